@@ -1,0 +1,171 @@
+import { joinKey, apiBase, type Settings } from '../settings.ts';
+import { decryptText, encryptText } from '../platform/crypto.ts';
+import type { HttpClient, TransportError } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/kv.ts';
+import { readText } from '../platform/kv.ts';
+import type { GlobalData } from '../core/global-data.ts';
+
+/** The decrypted answer; `state` "normal" is the only success. */
+export interface ResponseObject {
+  state?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  params?: { toast?: number | boolean };
+  ContentType?: string;
+}
+
+export type RequestData = Record<string, unknown>;
+export type RequestParams = RequestOptions['params'];
+
+export interface RequestLayer {
+  /** Completes with the response object; rejects with the transport error; never settles on "login". */
+  request(options: RequestOptions): Promise<ResponseObject>;
+  http_get(url: string, data?: RequestData, params?: RequestParams): Promise<ResponseObject>;
+  http_post(url: string, data?: RequestData, params?: RequestParams): Promise<ResponseObject>;
+  encrypted(text?: string): string;
+  decript(text?: string): ResponseObject;
+}
+
+export const SERVER_ERROR_TEXT = 'مۇلازىمىتردا كاشىلا كۆرۈلدى، سەل تۇرۇپ قايتا سىناڭ~';
+export const TIMEOUT_MS = 7000;
+export const LONG_ERROR_CHARS = 100;
+
+/** What the layer needs from the rest of the application. */
+export interface RequestDeps {
+  settings: Settings;
+  http: HttpClient;
+  kv: KeyValueStore;
+  globalData: GlobalData;
+  topRoute(): string;
+  clearLoginStorage(): void;
+  openSessionAlert(): void;
+  nativeToast(text: string): void;
+  plainToast(text: string, durationMs: number): void;
+  hideLoading(): void;
+}
+
+/** Not a decryptable envelope: thrown by `decript`, kept inside this module. */
+class UndecryptableBody extends Error {}
+
+function fieldText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return String(v);
+}
+
+/** The identity text: seven fields joined by "||", the last the constant "0". */
+export function identityText(g: Pick<GlobalData, 'umId' | 'oaid' | 'sys_info'>): string {
+  const s = (g.sys_info ?? {}) as Partial<GlobalData['sys_info']>;
+  return [g.umId, g.oaid, s.deviceType, s.deviceBrand, s.deviceModel, s.romName, '0']
+    .map(fieldText)
+    .join('||');
+}
+
+/** name=value pairs of data appended to a GET query; values URI-encoded (plain ids are unchanged). */
+export function appendQuery(url: string, data: RequestData | undefined): string {
+  const pairs = Object.entries(data ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`);
+  if (!pairs.length) return url;
+  const sep = url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?';
+  return url + sep + pairs.join('&');
+}
+
+export function formBody(data: RequestData | undefined): string {
+  return Object.entries(data ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+    .join('&');
+}
+
+export function createRequestLayer(deps: RequestDeps): RequestLayer {
+  const encrypted = (text = '') => encryptText(joinKey(deps.settings.identityKey), text);
+
+  const decript = (text = ''): ResponseObject => {
+    const plain = decryptText(joinKey(deps.settings.responseKey), text);
+    if (plain === undefined) throw new UndecryptableBody();
+    const parsed = JSON.parse(plain) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new UndecryptableBody();
+    return parsed as ResponseObject;
+  };
+
+  const headers = (contentType: string): Record<string, string> => ({
+    'Content-Type': contentType,
+    authorization: readText(deps.kv, 'token'),
+    'x-verification': fieldText(deps.globalData.sys_info?.appVersionCode),
+    'x-level': fieldText(deps.globalData.sys_info?.osAndroidAPILevel),
+    'x-invitation': readText(deps.kv, 'invite_id'),
+    'x-token': fieldText(deps.globalData.zid),
+    'x-umid': encrypted(identityText(deps.globalData)),
+  });
+
+  /** Decrypts the envelope; a body that does not decrypt is handed on as received, never as "normal". */
+  const open = (body: unknown): { answer: ResponseObject; trusted: boolean } => {
+    try {
+      const sealed =
+        body && typeof body === 'object' ? (body as { json_data?: unknown }).json_data : undefined;
+      if (typeof sealed !== 'string') throw new UndecryptableBody();
+      return { answer: decript(sealed), trusted: true };
+    } catch {
+      deps.nativeToast(SERVER_ERROR_TEXT);
+      const raw =
+        body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as object) } : { body };
+      // The body as received, marked so that no caller can take it for a success.
+      return { answer: { ...raw, state: 'undecryptable' } as ResponseObject, trusted: false };
+    }
+  };
+
+  const request = (options: RequestOptions): Promise<ResponseObject> =>
+    new Promise<ResponseObject>((resolve, reject) => {
+      const method = options.method ?? 'GET';
+      const base = apiBase(deps.settings);
+      const url = base + (method === 'GET' ? appendQuery(options.url, options.data) : options.url);
+      void deps.http
+        .send({
+          url,
+          method,
+          headers: headers(options.ContentType ?? 'application/json'),
+          body: method === 'POST' ? formBody(options.data) : undefined,
+          timeoutMs: TIMEOUT_MS,
+        })
+        .then((result) => {
+          deps.hideLoading();
+          if (!result.ok) {
+            const error: TransportError = { errMsg: fieldText(result.error.errMsg) };
+            if (error.errMsg.length > LONG_ERROR_CHARS) deps.plainToast(error.errMsg, 10000);
+            deps.nativeToast(error.errMsg);
+            reject(error);
+            return;
+          }
+          const { answer, trusted } = open(result.response.data);
+          const state = answer.state;
+          if (trusted && state === 'login') {
+            deps.clearLoginStorage();
+            const top = deps.topRoute();
+            if (top !== 'pages/index/index' && top !== 'pages/login/alert') deps.openSessionAlert();
+            return; // the caller never hears of this request again
+          }
+          const toastFlag = options.params?.toast;
+          if (trusted && state === 'error' && (toastFlag === 1 || toastFlag === true)) {
+            deps.nativeToast(fieldText(answer.title));
+          }
+          if (trusted && state === 'error_419') deps.nativeToast(fieldText(answer.title));
+          resolve(answer);
+        });
+    });
+
+  return {
+    request,
+    http_get: (url, data = {}, params = {}) =>
+      request({ url, method: 'GET', data, params, ContentType: 'application/json' }),
+    http_post: (url, data = {}, params = {}) =>
+      request({ url, method: 'POST', data, params, ContentType: 'application/x-www-form-urlencoded' }),
+    encrypted,
+    decript,
+  };
+}

@@ -1,0 +1,65 @@
+import type { OverlayDef, RouteDef } from './screens/types.ts';
+
+const TRANSPARENT_MASK = 'transparent';
+
+const playerOverlays: readonly OverlayDef[] = [
+  { id: 'play_info', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
+  { id: 'play_param', placement: 'popup', stacking: 2, background: 'rgba(22,23,25,1)' },
+];
+const shortDramaOverlays: readonly OverlayDef[] = [
+  { id: 'border', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
+  { id: 'control', placement: 'absolute', stacking: 2, background: TRANSPARENT_MASK },
+];
+const liveOverlays: readonly OverlayDef[] = [
+  { id: 'tv_info', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
+];
+
+/** Every route of the application with its window properties. Screens load on first use. */
+export const ROUTE_TABLE: readonly RouteDef[] = [
+  { route: 'pages/index/index', load: () => import('../pages/index/index.vue') },
+  { route: 'pages/index/update' },
+  { route: 'pages/index/active', transparent: true },
+  { route: 'pages/info/info' },
+  { route: 'pages/info/info_yindao' },
+  { route: 'pages/info/components/epi_list' },
+  { route: 'pages/info/components/comment' },
+  { route: 'pages/info/components/desc' },
+  { route: 'pages/detail/detail', overlays: playerOverlays },
+  { route: 'pages/duanju_detail/duanju_detail', overlays: shortDramaOverlays },
+  { route: 'pages/shizhong/shizhong', animation: 'slide-in-right' },
+  { route: 'pages/movie_list/movie_list' },
+  { route: 'pages/my/my' },
+  { route: 'pages/tv/tv', overlays: liveOverlays },
+  { route: 'pages/login/login' },
+  { route: 'pages/login/alert', transparent: true },
+  { route: 'pages/login/logout' },
+  { route: 'pages/vip/vip' },
+  { route: 'pages/vip/movie_buy_one' },
+  { route: 'pages/vip/pay_result' },
+  { route: 'pages/setting/setting' },
+  { route: 'pages/setting/setting_data' },
+  { route: 'pages/commons/collect_history_buy' },
+  { route: 'pages/commons/alert', transparent: true },
+  { route: 'pages/commons/toast', transparent: true, animation: 'slide-in-top' },
+  { route: 'pages/commons/push', transparent: true },
+  { route: 'pages/commons/common_movie_list' },
+  { route: 'pages/contact/contact' },
+  { route: 'pages/contact/apps' },
+  { route: 'pages/about_us/about_us' },
+  { route: 'pages/webview/webview' },
+  { route: 'pages/scren_saver/scren_image' },
+  { route: 'pages/scren_saver/scren_home' },
+  { route: 'pages/scren_saver/scren_desc' },
+  { route: 'pages/scren_saver/scren_time' },
+  { route: 'pages/album/album_home' },
+  { route: 'pages/album/album_upload' },
+  { route: 'pages/album/detail' },
+  { route: 'pages/album/del_img' },
+  { route: 'pages/album/screen_list' },
+];
+
+export const ENTRY_ROUTE = 'pages/index/index';
+
+export function routeMap(table: readonly RouteDef[] = ROUTE_TABLE): ReadonlyMap<string, RouteDef> {
+  return new Map(table.map((r) => [r.route, r]));
+}

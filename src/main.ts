@@ -1,0 +1,70 @@
+import { createApp as createVueApp } from 'vue';
+import { createPinia } from 'pinia';
+import AppRoot from './App.vue';
+import './styles/global.css';
+import { loadSettings } from './settings.ts';
+import { browserStorageArea, createKeyValueStore, createMemoryArea } from './platform/kv.ts';
+import { createFetchClient } from './platform/http.ts';
+import { createDeviceServices } from './platform/device.ts';
+import { createOverlayUi } from './platform/overlay-ui.ts';
+import { createAndroidServices } from './platform/android.ts';
+import { createLocalAnalytics } from './platform/plugins/analytics.ts';
+import { createSettingsChannel } from './platform/plugins/channel.ts';
+import { nativeHost } from './platform/native-host.ts';
+import { readSystemInfo } from './platform/sysinfo.ts';
+import { registerFontFromData } from './platform/fonts.ts';
+import { staticUrl } from './platform/static-url.ts';
+import { createApplication, type Platform } from './core/app.ts';
+import { createScreenStack } from './core/screens/stack.ts';
+import { APP_KEY } from './core/screens/context.ts';
+import { ENTRY_ROUTE, routeMap } from './core/routes.ts';
+import { installKeyDispatch } from './core/keys/dispatch.ts';
+
+const FONT_WAIT_MS = 1500;
+
+async function boot() {
+  document.documentElement.dir = 'rtl';
+  const settings = loadSettings();
+  const host = nativeHost();
+  const kv = createKeyValueStore(browserStorageArea() ?? createMemoryArea());
+  const platform: Platform = {
+    kv,
+    http: createFetchClient(),
+    device: createDeviceServices(host),
+    ui: createOverlayUi(),
+    android: createAndroidServices(host),
+    analytics: createLocalAnalytics(kv),
+    channel: createSettingsChannel(settings.channel),
+    host,
+    sysInfo: readSystemInfo(settings, host),
+  };
+
+  // The interface face is registered before the first screen; a missing file must not hold the start.
+  await Promise.race([
+    registerFontFromData('ukjTor', staticUrl('static/UKIJTor.ttf')),
+    new Promise((r) => setTimeout(r, FONT_WAIT_MS)),
+  ]);
+
+  const pinia = createPinia();
+  const screens = createScreenStack(routeMap());
+  const app = createApplication({ settings, platform, pinia, screens });
+  app.launch();
+
+  const vue = createVueApp(AppRoot);
+  vue.use(pinia);
+  vue.provide(APP_KEY, app);
+  vue.mount('#app');
+
+  screens.open('/' + ENTRY_ROUTE, { animation: 'none' });
+  const start = location.hash.replace(/^#/, '');
+  if (start.startsWith('/pages/') && !start.startsWith('/' + ENTRY_ROUTE + '?')) screens.open(start);
+
+  installKeyDispatch(document, screens);
+  app.foreground();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') app.foreground();
+  });
+  (window as { __brovin?: unknown }).__brovin = app;
+}
+
+void boot();

@@ -1,0 +1,58 @@
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body parsed as JSON, or its text when it is not JSON. */
+  data: unknown;
+}
+
+/** The platform's transport error record. */
+export interface TransportError {
+  errMsg: string;
+}
+
+export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; error: TransportError };
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createFetchClient(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
+  return {
+    async send(req) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? (req.body ?? '') : undefined,
+          signal: controller.signal,
+        });
+        const text = await res.text();
+        return { ok: true, response: { status: res.status, data: parseBody(text) } };
+      } catch (e) {
+        const errMsg = controller.signal.aborted
+          ? 'request:fail timeout'
+          : `request:fail ${e instanceof Error ? e.message : String(e)}`;
+        return { ok: false, error: { errMsg } };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,96 @@
+/**
+ * The loading indicator and the two toasts: DOM layers above every screen.
+ * Text always goes in as text (textContent), never as markup.
+ */
+export interface NativeToastOptions {
+  text: string;
+  icon?: string;
+  position?: 'center' | 'top' | 'bottom';
+  duration?: 'short' | 'long';
+}
+
+export interface PlainToastOptions {
+  text: string;
+  icon?: string;
+  durationMs?: number;
+}
+
+export interface OverlayUi {
+  showLoading(title: string): void;
+  hideLoading(): void;
+  plainToast(options: PlainToastOptions): void;
+  nativeToast(options: NativeToastOptions): void;
+}
+
+const LAYER_Z = 10000;
+
+function layer(id: string, className: string): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    el.className = className;
+    el.style.zIndex = String(LAYER_Z);
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+export function createOverlayUi(): OverlayUi {
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const later = (id: string, ms: number, fn: () => void) => {
+    const old = timers.get(id);
+    if (old) clearTimeout(old);
+    timers.set(id, setTimeout(fn, ms));
+  };
+
+  const toastBox = (id: string, className: string, text: string, icon: string | undefined, ms: number) => {
+    const el = layer(id, className);
+    el.replaceChildren();
+    if (icon) {
+      const img = document.createElement('img');
+      img.src = icon;
+      img.alt = '';
+      img.className = 'toast-icon';
+      el.appendChild(img);
+    }
+    const span = document.createElement('span');
+    span.textContent = text;
+    el.appendChild(span);
+    el.hidden = false;
+    el.setAttribute('role', 'status');
+    later(id, ms, () => {
+      el.hidden = true;
+    });
+  };
+
+  return {
+    showLoading(title) {
+      const el = layer('app-loading', 'app-loading');
+      el.replaceChildren();
+      const spinner = document.createElement('div');
+      spinner.className = 'app-loading-spinner';
+      const label = document.createElement('div');
+      label.className = 'app-loading-title';
+      label.textContent = title;
+      el.append(spinner, label);
+      el.hidden = false;
+    },
+    hideLoading() {
+      const el = document.getElementById('app-loading');
+      if (el) el.hidden = true;
+    },
+    plainToast({ text, icon, durationMs = 2000 }) {
+      toastBox('app-plain-toast', 'app-plain-toast', text, icon, durationMs);
+    },
+    nativeToast({ text, icon, position = 'center', duration = 'short' }) {
+      toastBox(
+        'app-native-toast',
+        `app-native-toast app-native-toast-${position}`,
+        text,
+        icon,
+        duration === 'long' ? 3500 : 2000,
+      );
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { layoutUnits } from './build/layout-units.ts';
+
+export default defineConfig({
+  plugins: [vue()],
+  css: { postcss: { plugins: [layoutUnits()] } },
+  base: './',
+  build: { target: 'es2019', assetsInlineLimit: 0 },
+});
