@@ -37,19 +37,22 @@ export function base64Decode(text: string): Uint8Array | undefined {
   }
 }
 
-function keyBytes(key: string): Uint8Array | undefined {
-  const bytes = utf8Encode(key);
+/** A key is 32 bytes, or a text whose UTF-8 bytes are 32. */
+export type AesKey = string | Uint8Array;
+
+function keyBytes(key: AesKey): Uint8Array | undefined {
+  const bytes = typeof key === 'string' ? utf8Encode(key) : key;
   return bytes.length === 32 ? bytes : undefined;
 }
 
-/** AES-256-ECB with PKCS#7 padding; the key is the UTF-8 bytes of a 32-character text. */
-export function aesEcbEncrypt(key: string, plaintext: Uint8Array): Uint8Array | undefined {
+/** AES-256-ECB with PKCS#7 padding. */
+export function aesEcbEncrypt(key: AesKey, plaintext: Uint8Array): Uint8Array | undefined {
   const k = keyBytes(key);
   return k ? ecb(k).encrypt(plaintext) : undefined;
 }
 
 /** Undefined for a wrong key, a ciphertext of the wrong length or bad padding. */
-export function aesEcbDecrypt(key: string, ciphertext: Uint8Array): Uint8Array | undefined {
+export function aesEcbDecrypt(key: AesKey, ciphertext: Uint8Array): Uint8Array | undefined {
   const k = keyBytes(key);
   if (!k || ciphertext.length === 0 || ciphertext.length % 16 !== 0) return undefined;
   try {

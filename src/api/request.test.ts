@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { joinKey, resolveSettings } from '../settings.ts';
+import { encryptText, decryptText } from '../platform/crypto.ts';
+import type { HttpResult } from '../platform/http.ts';
+import { createKeyValueStore, createMemoryArea } from '../platform/kv.ts';
+import { createGlobalData } from '../core/global-data.ts';
+import { testSysInfo } from '../testing/test-app.ts';
+import { createRequestLayer, identityText, SERVER_ERROR_TEXT, type RequestDeps } from './request.ts';
+
+const settings = resolveSettings({ apiOrigin: 'http://api.test' });
+const seal = (answer: unknown): HttpResult => ({
+  ok: true,
+  response: {
+    status: 200,
+    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
+  },
+});
+const raw = (data: unknown): HttpResult => ({ ok: true, response: { status: 500, data } });
+
+function setup(answer: HttpResult, topRoute = 'pages/info/info') {
+  const events: string[] = [];
+  const sent: Parameters<RequestDeps['http']['send']>[0][] = [];
+  const kv = createKeyValueStore(createMemoryArea());
+  const globalData = createGlobalData({ ...testSysInfo });
+  let top = topRoute;
+  const layer = createRequestLayer({
+    settings,
+    kv,
+    globalData,
+    http: { send: async (r) => (sent.push(r), answer) },
+    topRoute: () => top,
+    clearLoginStorage: () => {
+      events.push('clearLogin');
+      kv.remove('token');
+    },
+    openSessionAlert: () => {
+      events.push('alert');
+      top = 'pages/login/alert';
+    },
+    nativeToast: (t) => void events.push(`native:${t}`),
+    plainToast: (t, ms) => void events.push(`plain:${ms}:${t}`),
+    hideLoading: () => void events.push('hide'),
+  });
+  return { layer, events, sent, kv, globalData };
+}
+
+/** Resolves with the answer, 'rejected:<errMsg>', or 'pending' when the call never settles. */
+async function outcome(p: Promise<unknown>): Promise<unknown> {
+  const pending = Symbol('pending');
+  const r = await Promise.race([
+    p.catch((e: { errMsg: string }) => `rejected:${e.errMsg}`),
+    new Promise((res) => setTimeout(() => res(pending), 20)),
+  ]);
+  return r === pending ? 'pending' : r;
+}
+
+describe('request headers and address', () => {
+  it('sends every header, the identity encrypted, and the GET data URI-encoded', async () => {
+    const { layer, sent, kv, globalData } = setup(seal({ state: 'normal' }));
+    kv.set('token', 'tok-1');
+    kv.set('invite_id', '0');
+    Object.assign(globalData, { zid: 'z9', umId: 'u1', oaid: 'o2' });
+    await layer.http_get('movie_list/?page=1&limit=24', { video_type: 'short', q: 'a&b=c' });
+    const req = sent[0]!;
+    expect(req.url).toBe(
+      'http://api.test/apiv5/0/0/0/brovin/tv/movie_list/?page=1&limit=24&video_type=short&q=a%26b%3Dc',
+    );
+    expect(req.method).toBe('GET');
+    expect(req.timeoutMs).toBe(7000);
+    expect(req.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      authorization: 'tok-1',
+      'x-verification': '100',
+      'x-level': '28',
+      'x-invitation': '0',
+      'x-token': 'z9',
+    });
+    expect(decryptText(joinKey(settings.identityKey), req.headers['x-umid']!)).toBe(
+      'u1||o2||tv||brand||model||rom||0',
+    );
+  });
+
+  it('posts a form body and keeps plain ids byte-identical', async () => {
+    const { layer, sent } = setup(seal({ state: 'normal' }));
+    await layer.http_post('buy_check_info/', { out_trade_no: 'T-123_abc' });
+    expect(sent[0]).toMatchObject({
+      url: 'http://api.test/apiv5/0/0/0/brovin/tv/buy_check_info/',
+      method: 'POST',
+      body: 'out_trade_no=T-123_abc',
+    });
+    expect(sent[0]!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('gives twelve bars and a 0 as the identity of an empty device', () => {
+    expect(identityText({ umId: '', oaid: '', sys_info: {} as never })).toBe('||||||||||||0');
+  });
+});
+
+describe('envelope states', () => {
+  it.each([
+    ['normal', { state: 'normal', list: [1] }, undefined, []],
+    ['error without the toast flag', { state: 'error', title: 'x' }, undefined, []],
+    ['error with the toast flag', { state: 'error', title: 'x' }, { toast: 1 }, ['native:x']],
+    ['error_419', { state: 'error_419', title: 'slow down' }, undefined, ['native:slow down']],
+    ['an unknown state', { state: 'odd' }, undefined, []],
+  ])('%s is handed to the caller', async (_n, answer, params, toasts) => {
+    const { layer, events } = setup(seal(answer));
+    expect(await outcome(layer.http_get('x/', {}, params))).toEqual(answer);
+    expect(events.filter((e) => e.startsWith('native') || e.startsWith('plain'))).toEqual(toasts);
+    expect(events).toContain('hide');
+  });
+
+  it('on "login" clears the session, opens one alert and never answers the caller', async () => {
+    const { layer, events, kv } = setup(seal({ state: 'login' }));
+    kv.set('token', 't');
+    const first = outcome(layer.http_get('member_info_arhip/'));
+    const second = outcome(layer.http_get('history_movie_list/'));
+    expect(await first).toBe('pending');
+    expect(await second).toBe('pending');
+    expect(kv.get('token')).toBe('');
+    expect(events.filter((e) => e === 'alert')).toHaveLength(1);
+    expect(events.filter((e) => e === 'clearLogin')).toHaveLength(2);
+  });
+
+  it('on "login" over the home screen opens no alert', async () => {
+    const { layer, events } = setup(seal({ state: 'login' }), 'pages/index/index');
+    expect(await outcome(layer.http_get('x/'))).toBe('pending');
+    expect(events).toContain('clearLogin');
+    expect(events).not.toContain('alert');
+  });
+
+  it.each([
+    ['no json_data', raw({ state: 'login', title: 'x' })],
+    ['plain text', raw('<html>502</html>')],
+    ['wrong key', raw({ json_data: encryptText('W'.repeat(32), JSON.stringify({ state: 'normal' })) })],
+    ['not JSON inside', raw({ json_data: encryptText(joinKey(settings.responseKey), 'not json') })],
+  ])(
+    'a body with %s shows the server-error toast and is never a success or a sign-out',
+    async (_n, answer) => {
+      const { layer, events } = setup(answer);
+      const got = (await outcome(layer.http_get('x/'))) as { state?: string };
+      expect(got).not.toBe('pending');
+      expect(got.state).not.toBe('normal');
+      expect(got.state).not.toBe('login');
+      expect(events).toContain(`native:${SERVER_ERROR_TEXT}`);
+      expect(events).not.toContain('clearLogin');
+    },
+  );
+
+  it.each([
+    [100, ['native']],
+    [101, ['plain:10000', 'native']],
+  ])('a transport error of %d characters shows %j and fails the call', async (len, shown) => {
+    const errMsg = 'e'.repeat(len);
+    const { layer, events } = setup({ ok: false, error: { errMsg } });
+    expect(await outcome(layer.http_get('x/'))).toBe(`rejected:${errMsg}`);
+    expect(
+      events
+        .filter((e) => e !== 'hide')
+        .map((e) =>
+          e
+            .split(':')
+            .slice(0, e.startsWith('plain') ? 2 : 1)
+            .join(':'),
+        ),
+    ).toEqual(shown);
+    expect(events).toContain('hide');
+  });
+});
