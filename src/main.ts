@@ -2,6 +2,7 @@ import { createApp as createVueApp } from 'vue';
 import { createPinia } from 'pinia';
 import AppRoot from './App.vue';
 import './styles/global.css';
+import './styles/looks.css';
 import { loadSettings } from './settings.ts';
 import { browserStorageArea, createKeyValueStore, createMemoryArea } from './platform/kv.ts';
 import { createFetchClient } from './platform/http.ts';
