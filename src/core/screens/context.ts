@@ -30,7 +30,7 @@ export interface ScreenContext extends WindowContext {
   showOverlay(id: string): void;
   hideOverlay(id: string): void;
   isOverlayShown(id: string): boolean;
-  /** Closes this screen if it is still on top. */
+  /** Closes this screen, and only this one, if it is still open. */
   close(): void;
 }
 
@@ -89,9 +89,7 @@ export function createScreenContext(app: App, entry: ScreenEntry): ScreenContext
     showOverlay: (id) => app.screens.showOverlay(entry, id),
     hideOverlay: (id) => app.screens.hideOverlay(entry, id),
     isOverlayShown: (id) => entry.overlays.some((o) => o.def.id === id && o.shown),
-    close: () => {
-      if (app.screens.top() === entry) app.screens.back();
-    },
+    close: () => app.screens.remove(entry),
   };
   return ctx;
 }

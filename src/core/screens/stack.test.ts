@@ -144,3 +144,18 @@ describe('route address', () => {
     expect(parseRouteUrl(url)).toEqual({ route, query });
   });
 });
+
+describe('closing one screen', () => {
+  it('removes a covered screen without touching the screens above it, and only once', () => {
+    const { stack, log, open } = stackWithLog();
+    open('/pages/index/index');
+    const toast = open('/pages/commons/toast?text=a');
+    const info = open('/pages/info/info');
+    stack.remove(toast);
+    stack.remove(toast);
+    expect(stack.entries.value.map((e) => e.route)).toEqual(['pages/index/index', 'pages/info/info']);
+    expect(stack.top()).toBe(info);
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['toast:unload']);
+    expect(log.filter((l) => l === 'info:hide')).toEqual([]);
+  });
+});

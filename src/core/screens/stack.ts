@@ -46,6 +46,8 @@ export interface ScreenStack {
   open(url: string, options?: OpenOptions): ScreenEntry | undefined;
   replace(url: string, options?: OpenOptions): ScreenEntry | undefined;
   back(): void;
+  /** Closes this screen wherever it stands; the screens above it stay. */
+  remove(entry: ScreenEntry): void;
   /** The viewer's Back: the top screen's back hooks may keep it open. */
   pressBack(): void;
   top(): ScreenEntry | undefined;
@@ -167,6 +169,15 @@ export function createScreenStack(routes: ReadonlyMap<string, RouteDef>): Screen
       entries.value = list.slice(0, -1);
       close(leaving);
       settle(undefined);
+    },
+    remove(entry) {
+      const list = entries.value;
+      const at = list.indexOf(entry);
+      if (at < 0 || list.length <= 1) return;
+      if (at === list.length - 1) return stack.back();
+      entries.value = list.filter((e) => e !== entry);
+      close(entry);
+      settle(stack.top());
     },
     pressBack() {
       const top = stack.top();
