@@ -11,6 +11,7 @@ import type { ChannelPlugin } from '../platform/plugins/channel.ts';
 import type { NativeHost } from '../platform/native-host.ts';
 import type { SystemInfo } from '../platform/sysinfo.ts';
 import { createRequestLayer, type RequestLayer } from '../api/request.ts';
+import { createApi, type Api } from '../api/catalogue.ts';
 import { createGlobalData, type GlobalData, type Row } from './global-data.ts';
 import { useMainStore, type MainStore } from './store.ts';
 import { createBus, type AppBus } from './bus.ts';
@@ -38,6 +39,8 @@ export interface App {
   readonly bus: AppBus;
   readonly screens: ScreenStack;
   readonly request: RequestLayer;
+  /** The backend operations by name. */
+  readonly api: Api;
   clearStoreUserData(): void;
   toast(text?: string, time?: number, text2?: string): void;
   modal(text?: string, icon_type?: string): void;
@@ -134,6 +137,7 @@ export function createApplication(deps: AppDeps): App {
     bus,
     screens,
     request,
+    api: createApi(request),
     clearStoreUserData,
     toast(text = '', time = 2000, text2 = '') {
       screens.open(
