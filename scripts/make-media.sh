@@ -1,0 +1,148 @@
+#!/usr/bin/env bash
+# Generates the demo media of the reference backend from ffmpeg test patterns:
+#   server/media/generated/vod/<clip>/<quality>/index.m3u8 + seg_NNN.m2ts   (video on demand)
+#   server/media/generated/live/<channel>/index.m3u8 + seg_NNN.m2ts         (looped by the server)
+#   server/media/generated/img/...                                        (image host pictures)
+#   public/static/fang_screen.mp4                                         (keep-awake clip)
+# Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
+# Usage: scripts/make-media.sh   (needs ffmpeg with libx264, drawtext and the DejaVu fonts)
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+OUT="$ROOT/server/media/generated"
+STATIC="$ROOT/public/static"
+
+# Must match VOD_CLIP_COUNT, LIVE_CHANNEL_COUNT and the quality names in server/media/catalog.ts.
+VOD_CLIPS=3
+VOD_SECONDS=16
+LIVE_CHANNELS=2
+LIVE_SECONDS=40
+SEGMENT_SECONDS=4
+FPS=25
+
+FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
+[ -f "$FONT" ] || FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+[ -f "$FONT" ] || FONT=""
+
+ff() { ffmpeg -hide_banner -loglevel error -nostdin -y "$@"; }
+
+# drawtext filter (empty when no font is installed, so the patterns still come out).
+label() { # text size x y [extra]
+  [ -n "$FONT" ] || return 0
+  printf ",drawtext=fontfile=%s:text='%s':fontsize=%s:x=%s:y=%s:fontcolor=white:borderw=3:bordercolor=black@0.7%s" \
+    "$FONT" "$1" "$2" "$3" "$4" "${5:-}"
+}
+
+# A running clock in the corner: shows that playback really advances.
+clock() { # size
+  [ -n "$FONT" ] || return 0
+  printf ",drawtext=fontfile=%s:text='%%{pts\\:hms}':fontsize=%s:x=w-tw-h/30:y=h-th-h/30:fontcolor=white:box=1:boxcolor=black@0.5:boxborderw=6" \
+    "$FONT" "$1"
+}
+
+pattern() { # index size duration
+  case $(($1 % 3)) in
+    0) echo "testsrc2=s=$2:r=$FPS:d=$3" ;;
+    1) echo "smptebars=s=$2:r=$FPS:d=$3" ;;
+    2) echo "smptehdbars=s=$2:r=$FPS:d=$3" ;;
+  esac
+}
+
+# One HLS rendition: H.264 + AAC, a key frame at every segment start, VOD playlist.
+hls() { # dir video-filter tone duration profile maxrate
+  local dir="$1" vf="$2" tone="$3" duration="$4" profile="$5" maxrate="$6"
+  mkdir -p "$dir"
+  ff -f lavfi -i "$vf" -f lavfi -i "sine=frequency=$tone:sample_rate=44100:duration=$duration" \
+    -map 0:v -map 1:a -shortest \
+    -c:v libx264 -profile:v "$profile" -pix_fmt yuv420p -preset veryfast -threads 1 \
+    -crf 30 -maxrate "$maxrate" -bufsize "$maxrate" \
+    -g $((FPS * SEGMENT_SECONDS)) -keyint_min $((FPS * SEGMENT_SECONDS)) -sc_threshold 0 \
+    -c:a aac -b:a 32k -ac 1 \
+    -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
+    -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
+    -hls_flags independent_segments -hls_segment_filename "$dir/seg_%03d.m2ts" "$dir/index.m3u8"
+}
+
+vod() {
+  local clip quality size profile maxrate name height
+  for ((clip = 0; clip < VOD_CLIPS; clip++)); do
+    for quality in hls_sd hls_hd hls_hk; do
+      case $quality in
+        hls_sd) size=426x240 profile=baseline maxrate=140k name=SD ;;
+        hls_hd) size=640x360 profile=main maxrate=220k name=HD ;;
+        hls_hk) size=960x540 profile=main maxrate=340k name=4K ;;
+      esac
+      height=${size#*x}
+      hls "$OUT/vod/$clip/$quality" \
+        "$(pattern "$clip" "$size" "$VOD_SECONDS")$(label "$((clip + 1))" $((height / 2)) '(w-tw)/2' '(h-th)/2')$(label "$name" $((height / 8)) 'w-tw-h/30' 'h/30')$(clock $((height / 14)))" \
+        $((440 + clip * 220)) "$VOD_SECONDS" "$profile" "$maxrate"
+    done
+  done
+}
+
+live() {
+  local channel
+  for ((channel = 0; channel < LIVE_CHANNELS; channel++)); do
+    hls "$OUT/live/$channel" \
+      "$(pattern $((channel + 1)) 640x360 "$LIVE_SECONDS")$(label "LIVE $((channel + 1))" 72 '(w-tw)/2' '(h-th)/2')$(clock 26)" \
+      $((330 + channel * 110)) "$LIVE_SECONDS" main 200k
+  done
+}
+
+# Dark diagonal gradient, the common ground of the pictures below.
+ground() { # size c0 c1
+  local w=${1%x*} h=${1#*x}
+  echo "gradients=s=$1:c0=$2:c1=$3:x0=0:y0=0:x1=$w:y1=$h:nb_colors=2:seed=1:d=1"
+}
+
+picture() { # file filter
+  mkdir -p "$(dirname "$1")"
+  case $1 in
+    *.jpg) ff -f lavfi -i "$2" -frames:v 1 -q:v 5 -fflags +bitexact -flags +bitexact "$1" ;;
+    *.png) ff -f lavfi -i "$2" -frames:v 1 -compression_level 9 -fflags +bitexact -flags +bitexact "$1" ;;
+  esac
+}
+
+images() {
+  local img="$OUT/img"
+  # Page backgrounds: deep blue to near black, a soft band across.
+  picture "$img/default_bg2.jpg" "$(ground 1920x1080 0x14213d 0x05070d),drawbox=x=0:y=ih*0.62:w=iw:h=ih*0.12:color=0x2a4a7f@0.18:t=fill"
+  picture "$img/1280_720_default_bg.jpg" "$(ground 1280x720 0x14213d 0x05070d),drawbox=x=0:y=ih*0.62:w=iw:h=ih*0.12:color=0x2a4a7f@0.18:t=fill"
+
+  # First-play guide: the remote's direction pad with its OK key.
+  local size w h
+  for size in 1920x1080:big 1280x720:small; do
+    w=${size%%x*} h=${size#*x} h=${h%%:*}
+    picture "$img/vudid/yindao_${size##*:}.jpg" \
+      "$(ground "${w}x$h" 0x1b1030 0x06040c),drawbox=x=iw/2-ih/5:y=ih/2-ih/5:w=ih*2/5:h=ih*2/5:color=0xffffff@0.12:t=fill,drawbox=x=iw/2-ih/12:y=ih/2-ih/12:w=ih/6:h=ih/6:color=0xf2dab5@0.85:t=fill$(label OK $((h / 14)) '(w-tw)/2' '(h-th)/2' ':fontcolor=0x080808:borderw=0')$(label '▲' $((h / 12)) '(w-tw)/2' 'h/2-h/5+h/60')$(label '▼' $((h / 12)) '(w-tw)/2' 'h/2+h/5-th-h/60')$(label '◀' $((h / 12)) 'w/2-h/5+h/60' '(h-th)/2')$(label '▶' $((h / 12)) 'w/2+h/5-tw-h/60' '(h-th)/2')"
+  done
+
+  # Player shade: transparent in the middle, darkening towards the top and bottom edges.
+  picture "$img/vudid/player_shade.png" \
+    "color=c=black:s=1280x720:d=1,format=rgba,geq=r=0:g=0:b=0:a='255*max(0,max(0.55-Y/H*2,(Y/H-0.55)*1.6))'"
+
+  # Short-drama background: side panels around the upright video column.
+  picture "$img/vudid/duanju_bg.jpg" \
+    "$(ground 1920x1080 0x2b0f24 0x07030a),drawbox=x=iw*0.34:y=0:w=iw*0.32:h=ih:color=black@0.55:t=fill,drawbox=x=iw*0.335:y=0:w=iw*0.005:h=ih:color=0xf2dab5@0.35:t=fill,drawbox=x=iw*0.66:y=0:w=iw*0.005:h=ih:color=0xf2dab5@0.35:t=fill"
+
+  # Flip-clock previews: two cards with the time and a divider across them.
+  for size in 960x540:big 480x270:small; do
+    w=${size%%x*} h=${size#*x} h=${h%%:*}
+    picture "$img/vudid/shizhong_${size##*:}.png" \
+      "$(ground "${w}x$h" 0x1d2430 0x07090d),drawbox=x=iw*0.17:y=ih*0.22:w=iw*0.3:h=ih*0.5:color=0x2b2f38:t=fill,drawbox=x=iw*0.53:y=ih*0.22:w=iw*0.3:h=ih*0.5:color=0x2b2f38:t=fill$(label 12 $((h * 3 / 10)) 'w*0.32-tw/2' 'h*0.47-th/2' ':borderw=0')$(label 30 $((h * 3 / 10)) 'w*0.68-tw/2' 'h*0.47-th/2' ':borderw=0'),drawbox=x=iw*0.17:y=ih*0.465:w=iw*0.66:h=ih*0.012:color=0x07090d:t=fill"
+  done
+}
+
+# Keep-awake clip: tiny, black, silent, plays muted and loops.
+keep_awake() {
+  ff -f lavfi -i "color=c=black:s=64x64:r=10:d=4" -c:v libx264 -profile:v baseline -pix_fmt yuv420p \
+    -preset veryfast -threads 1 -crf 40 -g 40 -fflags +bitexact -flags:v +bitexact \
+    -movflags +faststart -an "$STATIC/fang_screen.mp4"
+}
+
+rm -rf "$OUT/vod" "$OUT/live" "$OUT/img"
+vod
+live
+images
+keep_awake
+du -sh "$OUT" "$STATIC/fang_screen.mp4"

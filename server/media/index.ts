@@ -1,0 +1,27 @@
+/**
+ * Demo media of the reference backend: HLS clips in three qualities, looped live channels,
+ * generated artwork for posters and pictures, and the image host's fixed pictures.
+ */
+import type { FastifyInstance } from 'fastify';
+import { registerArtwork, registerImageHost, registerLive, registerVod } from './routes.ts';
+
+export { LIVE_CHANNEL_COUNT, QUALITIES, VOD_CLIP_COUNT, isQuality, type Quality } from './catalog.ts';
+export { liveUrl, pictureUrl, posterUrl, vodUrl } from './urls.ts';
+export {
+  GUIDE_PICTURE_PATHS,
+  IMAGE_HOST_FILES,
+  PLAYER_SHADE_PATH,
+  SHORT_DRAMA_BACKGROUND_PATH,
+} from './image-host.ts';
+
+export interface MediaOptions {
+  /** Wall clock in ms since the epoch; it moves the live channels. */
+  now?: () => number;
+}
+
+export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
+  registerVod(app);
+  await registerLive(app, options.now ?? Date.now);
+  registerArtwork(app);
+  registerImageHost(app);
+}

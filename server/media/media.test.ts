@@ -1,0 +1,132 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GENERATED_DIR, QUALITIES } from './catalog.ts';
+import {
+  IMAGE_HOST_FILES,
+  LIVE_CHANNEL_COUNT,
+  VOD_CLIP_COUNT,
+  liveUrl,
+  pictureUrl,
+  posterUrl,
+  registerMedia,
+  vodUrl,
+} from './index.ts';
+
+const BASE = 'http://127.0.0.1:8080';
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify();
+  await registerMedia(app, { now: () => 1_700_000_000_000 });
+  await app.ready();
+});
+afterAll(() => app.close());
+
+const get = (url: string) => app.inject({ method: 'GET', url: url.replace(BASE, '') });
+
+describe('generated media', () => {
+  it.each(QUALITIES)('every clip has a %s playlist whose segments are all served', async (quality) => {
+    for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
+      const playlist = await get(vodUrl(BASE, clip, quality));
+      expect(playlist.statusCode).toBe(200);
+      expect(playlist.body).toContain('#EXT-X-ENDLIST');
+      const segments = playlist.body.split('\n').filter((line) => line.endsWith('.m2ts'));
+      expect(segments.length).toBeGreaterThan(1);
+      for (const segment of segments) {
+        const res = await get(`/media/vod/${clip}/${quality}/${segment}`);
+        expect(res.statusCode).toBe(200);
+        expect(res.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
+      }
+    }
+  });
+
+  it('has exactly the clips and channels the module announces', () => {
+    expect(readdirSync(join(GENERATED_DIR, 'vod')).sort()).toEqual(
+      Array.from({ length: VOD_CLIP_COUNT }, (_, i) => String(i)),
+    );
+    expect(readdirSync(join(GENERATED_DIR, 'live')).sort()).toEqual(
+      Array.from({ length: LIVE_CHANNEL_COUNT }, (_, i) => String(i)),
+    );
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['/media/vod/0/hls_sd/index.m3u8', 'application/vnd.apple.mpegurl', 'public, max-age=300'],
+    ['/media/vod/2/hls_hk/seg_000.m2ts', 'video/mp2t', 'public, max-age=86400'],
+    ['/media/live/1/index.m3u8', 'application/vnd.apple.mpegurl', 'no-cache'],
+    ['/media/live/0/seg_009.m2ts', 'video/mp2t', 'public, max-age=86400'],
+    ['/default_bg2.jpg', 'image/jpeg', 'public, max-age=86400'],
+    ['/vudid/shizhong_big.png', 'image/png', 'public, max-age=86400'],
+    ['/img/poster/wide/3veSYQQY.svg', 'image/svg+xml; charset=utf-8', 'public, max-age=86400'],
+  ])('%s is %s', async (url, type, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each(Object.keys(IMAGE_HOST_FILES))('serves the image host picture %s', async (path) => {
+    const res = await get(path);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    '/media/vod/3/hls_sd/index.m3u8',
+    '/media/vod/01/hls_sd/index.m3u8',
+    '/media/vod/-1/hls_sd/index.m3u8',
+    '/media/vod/0/hls_4k/index.m3u8',
+    '/media/vod/0/hls_sd/seg_999.m2ts',
+    '/media/vod/0/hls_sd/seg_0.m2ts',
+    '/media/vod/0/hls_sd/index.m3u8.bak',
+    '/media/vod/0/hls_sd/..%2F..%2F..%2Fcatalog.ts',
+    '/media/vod/0/..%2F..%2Flive/index.m3u8',
+    '/media/vod/%2e%2e/hls_sd/index.m3u8',
+    '/media/vod/0/hls_sd/%2Fetc%2Fpasswd',
+    '/media/live/2/index.m3u8',
+    '/media/live/0/seg_010.m2ts',
+    '/media/live/0/..%2F1%2Fseg_000.m2ts',
+    '/media/live/constructor/index.m3u8',
+    '/img/poster/round/x.svg',
+    '/img/poster/__proto__/x.svg',
+    '/img/poster/wide/a.b.c.svg',
+    '/img/poster/wide/..%2Fx.svg',
+    '/img/poster/wide/x.png',
+    '/img/picture/toString/x.svg',
+    '/vudid/other.png',
+  ])('refuses %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('refuses a title that is not UTF-8 text', async () => {
+    expect((await get('/img/poster/wide/x._w.svg')).statusCode).toBe(404);
+    expect((await get('/img/poster/wide/x.%FF.svg')).statusCode).toBe(400);
+  });
+});
+
+describe('address builders', () => {
+  it.each([
+    [vodUrl(BASE + '/', 4, 'hls_hd'), '/media/vod/1/hls_hd/index.m3u8'],
+    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/2/hls_hk/index.m3u8'],
+    [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/index.m3u8'],
+    [liveUrl(BASE, 3), '/media/live/1/index.m3u8'],
+    [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.svg'],
+    [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.svg'],
+  ])('%s', (url, path) => {
+    expect(url).toBe(BASE + path);
+  });
+
+  it.each([
+    ['poster', posterUrl(BASE, 'KYQQQQQY', 'قىزىل گۈل & <b>?a=1#x', 'vertical')],
+    ['picture', pictureUrl(BASE, 'system', 'p_1', 'ئالبۇم رەسىمى 100%')],
+  ])('a %s address with a title has no query characters and renders that title', async (_, url) => {
+    expect(url.slice(BASE.length)).not.toMatch(/[?&=#%]/);
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/<text[^>]*>[^<]+<\/text>/);
+  });
+});

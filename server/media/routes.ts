@@ -1,0 +1,109 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  GENERATED_DIR,
+  indexBelow,
+  isQuality,
+  LIVE_CHANNEL_COUNT,
+  PLAYLIST_FILE,
+  SEGMENT_FILE,
+  VOD_CLIP_COUNT,
+} from './catalog.ts';
+import { PICTURE_FRAMES, POSTER_FRAMES, renderArtwork, type Frame } from './artwork.ts';
+import { IMAGE_HOST_FILES } from './image-host.ts';
+import { livePlaylist, parseLoop, type Loop } from './live.ts';
+import { CACHE_SECONDS, sendBody, sendFile, sendNotFound } from './send.ts';
+import { decodeTitle } from './title-label.ts';
+
+type Clock = () => number;
+
+// Every path below is joined from parts that passed a whitelist: fixed names, enum values,
+// canonical indexes and segment names; nothing else from the address reaches the file system.
+
+export function registerVod(app: FastifyInstance): void {
+  app.get<{ Params: { clip: string; quality: string; file: string } }>(
+    '/media/vod/:clip/:quality/:file',
+    async (request, reply) => {
+      const { clip, quality, file } = request.params;
+      const index = indexBelow(clip, VOD_CLIP_COUNT);
+      const playlist = file === PLAYLIST_FILE;
+      if (index === undefined || !isQuality(quality) || (!playlist && !SEGMENT_FILE.test(file))) {
+        return sendNotFound(reply);
+      }
+      const path = join(GENERATED_DIR, 'vod', String(index), quality, file);
+      return playlist
+        ? sendFile(reply, path, 'm3u8', CACHE_SECONDS.playlist)
+        : sendFile(reply, path, 'ts', CACHE_SECONDS.file);
+    },
+  );
+}
+
+async function readLoop(channel: number): Promise<Loop | undefined> {
+  try {
+    return parseLoop(await readFile(join(GENERATED_DIR, 'live', String(channel), PLAYLIST_FILE), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function registerLive(app: FastifyInstance, now: Clock): Promise<void> {
+  const loops = await Promise.all(
+    Array.from({ length: LIVE_CHANNEL_COUNT }, (_, channel) => readLoop(channel)),
+  );
+
+  app.get<{ Params: { channel: string } }>('/media/live/:channel/index.m3u8', async (request, reply) => {
+    const index = indexBelow(request.params.channel, LIVE_CHANNEL_COUNT);
+    const loop = index === undefined ? undefined : loops[index];
+    if (!loop) return sendNotFound(reply);
+    return sendBody(reply, livePlaylist(loop, now()), 'm3u8', CACHE_SECONDS.live);
+  });
+
+  app.get<{ Params: { channel: string; file: string } }>(
+    '/media/live/:channel/:file',
+    async (request, reply) => {
+      const { channel, file } = request.params;
+      const index = indexBelow(channel, LIVE_CHANNEL_COUNT);
+      const loop = index === undefined ? undefined : loops[index];
+      if (index === undefined || !loop?.files.includes(file)) return sendNotFound(reply);
+      return sendFile(reply, join(GENERATED_DIR, 'live', String(index), file), 'ts', CACHE_SECONDS.file);
+    },
+  );
+}
+
+const ARTWORK_FILE = /^([A-Za-z0-9_-]{1,64})(?:\.([A-Za-z0-9_-]{1,220}))?\.svg$/;
+
+function artworkRoute(
+  app: FastifyInstance,
+  prefix: string,
+  frames: Record<string, Frame>,
+  avatarOf?: string,
+) {
+  app.get<{ Params: { group: string; file: string } }>(`${prefix}/:group/:file`, async (request, reply) => {
+    const { group, file } = request.params;
+    const frame = Object.hasOwn(frames, group) ? frames[group] : undefined;
+    const match = ARTWORK_FILE.exec(file);
+    const title = match?.[2] === undefined ? '' : decodeTitle(match[2]);
+    if (!frame || !match || title === undefined) return sendNotFound(reply);
+    return sendBody(
+      reply,
+      renderArtwork(match[1], title, frame, group === avatarOf),
+      'svg',
+      CACHE_SECONDS.file,
+    );
+  });
+}
+
+export function registerArtwork(app: FastifyInstance): void {
+  artworkRoute(app, '/img/poster', POSTER_FRAMES);
+  artworkRoute(app, '/img/picture', PICTURE_FRAMES, 'face');
+}
+
+export function registerImageHost(app: FastifyInstance): void {
+  for (const [route, file] of Object.entries(IMAGE_HOST_FILES)) {
+    const type = file.endsWith('.png') ? 'png' : 'jpg';
+    app.get(route, async (_request, reply) =>
+      sendFile(reply, join(GENERATED_DIR, 'img', file), type, CACHE_SECONDS.file),
+    );
+  }
+}

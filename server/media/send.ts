@@ -1,0 +1,41 @@
+import { readFile } from 'node:fs/promises';
+import type { FastifyReply } from 'fastify';
+
+export const CONTENT_TYPES = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  ts: 'video/mp2t',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  svg: 'image/svg+xml; charset=utf-8',
+} as const;
+
+export type MediaType = keyof typeof CONTENT_TYPES;
+
+/** Cache lifetimes in seconds: segments and pictures never change under their name. */
+export const CACHE_SECONDS = { playlist: 300, live: 0, file: 86400 } as const;
+
+function headers(reply: FastifyReply, type: MediaType, cacheSeconds: number): FastifyReply {
+  return reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cache-Control', cacheSeconds > 0 ? `public, max-age=${cacheSeconds}` : 'no-cache')
+    .type(CONTENT_TYPES[type]);
+}
+
+export function sendBody(reply: FastifyReply, body: string | Buffer, type: MediaType, cacheSeconds: number) {
+  return headers(reply, type, cacheSeconds).send(body);
+}
+
+export function sendNotFound(reply: FastifyReply) {
+  return reply.code(404).header('Access-Control-Allow-Origin', '*').type('text/plain').send('Not found');
+}
+
+/** Sends a file whose path the caller built from whitelisted parts only. */
+export async function sendFile(reply: FastifyReply, path: string, type: MediaType, cacheSeconds: number) {
+  let body: Buffer;
+  try {
+    body = await readFile(path);
+  } catch {
+    return sendNotFound(reply);
+  }
+  return sendBody(reply, body, type, cacheSeconds);
+}
