@@ -20,6 +20,7 @@ import { createScreenStack } from './core/screens/stack.ts';
 import { APP_KEY } from './core/screens/context.ts';
 import { ENTRY_ROUTE, routeMap } from './core/routes.ts';
 import { installKeyDispatch } from './core/keys/dispatch.ts';
+import { installFocus } from './core/focus/index.ts';
 
 const FONT_WAIT_MS = 1500;
 
@@ -53,6 +54,7 @@ async function boot() {
 
   const vue = createVueApp(AppRoot);
   vue.use(pinia);
+  vue.use(installFocus);
   vue.provide(APP_KEY, app);
   vue.mount('#app');
 

@@ -16,6 +16,7 @@ import { createGlobalData, type GlobalData, type Row } from './global-data.ts';
 import { useMainStore, type MainStore } from './store.ts';
 import { createBus, type AppBus } from './bus.ts';
 import type { ScreenStack } from './screens/stack.ts';
+import { createIdleTimer } from './idle.ts';
 
 export interface Platform {
   kv: KeyValueStore;
@@ -46,6 +47,16 @@ export interface App {
   modal(text?: string, icon_type?: string): void;
   onNetwork(): void;
   autoUpdateApp(url: string): void;
+  /** Idle timer: re-arm on every key down, at the foreground and when a watching state ends. */
+  screnInit(): void;
+  /** Idle timer: stop the tick and the keep-awake video (players, live television). */
+  screnTimeComutedStop(): void;
+  /** Idle timer: stop the tick and switch the keep-awake video on 500 ms later (watching screens). */
+  closeMyScreenAndPreventRoomScrenn(): void;
+  /** Idle timer: read the stored idle time again. */
+  setScreenTime(): void;
+  /** Opens the screen saver of `mode` (empty: the stored mode) and answers the mode opened. */
+  openScreenSaverPage(mode?: string, type2?: string): string;
   /** Launch steps, once per process before the entry screen is shown. */
   launch(): void;
   /** Steps each time the application comes to the foreground. */
@@ -70,6 +81,7 @@ export function createApplication(deps: AppDeps): App {
   const globalData = createGlobalData(platform.sysInfo);
   const store = useMainStore(deps.pinia);
   const bus = createBus();
+  const idle = createIdleTimer({ kv, store, globalData, open: (url) => void screens.open(url) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopNetworkWatch: (() => void) | undefined;
 
@@ -171,6 +183,11 @@ export function createApplication(deps: AppDeps): App {
         // a failed download is dropped here; the upgrade screen shows its own message
       }
     },
+    screnInit: () => idle.screnInit(),
+    screnTimeComutedStop: () => idle.screnTimeComutedStop(),
+    closeMyScreenAndPreventRoomScrenn: () => idle.closeMyScreenAndPreventRoomScrenn(),
+    setScreenTime: () => idle.setScreenTime(),
+    openScreenSaverPage: (mode, type2) => idle.openScreenSaverPage(mode, type2),
     launch() {
       const count = readNumber(kv, 'kaw_stor_app_open_count') ?? 0;
       kv.set('kaw_stor_app_open_count', count + 1);
@@ -195,9 +212,11 @@ export function createApplication(deps: AppDeps): App {
       }
       app.onNetwork();
       platform.device.keepScreenOn();
+      app.screnInit();
     },
     dispose() {
       stopNetworkWatch?.();
+      idle.dispose();
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },

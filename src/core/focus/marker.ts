@@ -1,0 +1,59 @@
+/** The class that draws the focused element. */
+export const FOCUS_CLASS = 'is-focus';
+
+/**
+ * Draws one window's focused element. A move touches only the element that loses the focus and
+ * the one that gains it. Only the topmost window's element carries `data-focused` and the DOM focus.
+ */
+export interface FocusMarker {
+  show(el: HTMLElement | undefined, topmost: boolean): void;
+}
+
+/** Elements currently drawn as focused, by any window. */
+const drawn = new WeakSet<HTMLElement>();
+
+/**
+ * Puts the focus class back after the view rewrote the element's classes (a re-render sets
+ * `className` from the template and drops classes it does not know).
+ */
+export function keepFocusClass(el: HTMLElement): void {
+  if (drawn.has(el)) el.classList.add(FOCUS_CLASS);
+}
+
+function release(el: HTMLElement): void {
+  el.removeAttribute('data-focused');
+  if (el.ownerDocument.activeElement === el) el.blur();
+}
+
+export function createFocusMarker(): FocusMarker {
+  let marked: HTMLElement | undefined;
+  let markedTopmost = false;
+  return {
+    show(el, topmost) {
+      if (el === marked && topmost === markedTopmost) return;
+      if (marked && marked !== el) {
+        marked.classList.remove(FOCUS_CLASS);
+        drawn.delete(marked);
+        release(marked);
+      }
+      if (el) {
+        el.classList.add(FOCUS_CLASS);
+        drawn.add(el);
+        if (topmost) {
+          el.setAttribute('data-focused', '');
+          el.focus({ preventScroll: true });
+        } else {
+          release(el);
+        }
+      }
+      marked = el;
+      markedTopmost = topmost;
+    },
+  };
+}
+
+/** Makes a registered element focusable by script but not by the Tab key. */
+export function prepareFocusable(el: HTMLElement, id: string): void {
+  el.setAttribute('data-focus-id', id);
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+}
