@@ -20,6 +20,13 @@ export interface Settings {
   imageHost: string;
   /** Host of the agreement pages; empty: the page's origin. */
   agreementHost: string;
+  /** Pictures on the image host; an empty value means the default path on the image host. */
+  pictures: {
+    guideLarge: string;
+    guideSmall: string;
+    playerShade: string;
+    shortDramaBackground: string;
+  };
   /** Analytics application key, 24 hexadecimal digits. */
   analyticsKey: string;
   /** Sales channel written into the installed package. */
@@ -55,6 +62,7 @@ export const defaultSettings: Settings = {
   identityKey: DEFAULT_IDENTITY_KEY,
   imageHost: '',
   agreementHost: '',
+  pictures: { guideLarge: '', guideSmall: '', playerShade: '', shortDramaBackground: '' },
   analyticsKey: '5f2b8c1d9e3a4b6c7d8e9f01',
   channel: 'brovin',
   device: {
@@ -66,10 +74,11 @@ export const defaultSettings: Settings = {
   },
 };
 
-type SettingsOverride = Partial<Omit<Settings, 'responseKey' | 'identityKey' | 'device'>> & {
+type SettingsOverride = Partial<Omit<Settings, 'responseKey' | 'identityKey' | 'device' | 'pictures'>> & {
   responseKey?: string;
   identityKey?: string;
   device?: Partial<Settings['device']>;
+  pictures?: Partial<Settings['pictures']>;
 };
 
 function fromEnvironment(): SettingsOverride {
@@ -96,7 +105,11 @@ function text(value: unknown, fallback: string): string {
 }
 
 export function resolveSettings(...overrides: SettingsOverride[]): Settings {
-  const s: Settings = { ...defaultSettings, device: { ...defaultSettings.device } };
+  const s: Settings = {
+    ...defaultSettings,
+    device: { ...defaultSettings.device },
+    pictures: { ...defaultSettings.pictures },
+  };
   for (const o of overrides) {
     s.apiOrigin = text(o.apiOrigin, s.apiOrigin).replace(/\/+$/, '');
     s.imageHost = text(o.imageHost, s.imageHost).replace(/\/+$/, '');
@@ -106,6 +119,7 @@ export function resolveSettings(...overrides: SettingsOverride[]): Settings {
     s.responseKey = (typeof o.responseKey === 'string' && splitKey(o.responseKey)) || s.responseKey;
     s.identityKey = (typeof o.identityKey === 'string' && splitKey(o.identityKey)) || s.identityKey;
     if (o.device && typeof o.device === 'object') Object.assign(s.device, o.device);
+    if (o.pictures && typeof o.pictures === 'object') Object.assign(s.pictures, o.pictures);
   }
   return s;
 }
@@ -129,4 +143,16 @@ export function imageHostOf(settings: Settings): string {
 
 export function agreementHostOf(settings: Settings): string {
   return settings.agreementHost || pageOrigin();
+}
+
+const DEFAULT_PICTURE_PATHS: Readonly<Record<keyof Settings['pictures'], string>> = {
+  guideLarge: '/vudid/yindao_big.jpg',
+  guideSmall: '/vudid/yindao_small.jpg',
+  playerShade: '/vudid/player_shade.png',
+  shortDramaBackground: '/vudid/duanju_bg.jpg',
+};
+
+/** Address of one of the image host's pictures: the setting, else its default path there. */
+export function pictureOf(settings: Settings, name: keyof Settings['pictures']): string {
+  return settings.pictures[name] || imageHostOf(settings) + DEFAULT_PICTURE_PATHS[name];
 }
