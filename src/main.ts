@@ -59,8 +59,13 @@ async function boot() {
   vue.mount('#app');
 
   screens.open('/' + ENTRY_ROUTE, { animation: 'none' });
-  const start = location.hash.replace(/^#/, '');
-  if (start.startsWith('/pages/') && !start.startsWith('/' + ENTRY_ROUTE + '?')) screens.open(start);
+  // A route in the address's hash opens above the home screen: at start, and when a launcher sends a new one.
+  const openLinked = () => {
+    const route = location.hash.replace(/^#/, '');
+    if (route.startsWith('/pages/') && !route.startsWith('/' + ENTRY_ROUTE + '?')) screens.open(route);
+  };
+  openLinked();
+  window.addEventListener('hashchange', openLinked);
 
   installKeyDispatch(document, screens);
   app.foreground();
