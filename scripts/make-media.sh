@@ -105,9 +105,9 @@ picture() { # file filter
 
 images() {
   local img="$OUT/img"
-  # Page backgrounds: deep blue to near black, a soft band across.
-  picture "$img/default_bg2.jpg" "$(ground 1920x1080 0x14213d 0x05070d),drawbox=x=0:y=ih*0.62:w=iw:h=ih*0.12:color=0x2a4a7f@0.18:t=fill"
-  picture "$img/1280_720_default_bg.jpg" "$(ground 1280x720 0x14213d 0x05070d),drawbox=x=0:y=ih*0.62:w=iw:h=ih*0.12:color=0x2a4a7f@0.18:t=fill"
+  # Page backgrounds: deep blue to near black.
+  picture "$img/default_bg2.jpg" "$(ground 1920x1080 0x14213d 0x05070d)"
+  picture "$img/1280_720_default_bg.jpg" "$(ground 1280x720 0x14213d 0x05070d)"
 
   # First-play guide: the remote's direction pad with its OK key.
   local size w h
