@@ -6,5 +6,5 @@ export default defineConfig({
   plugins: [vue()],
   css: { postcss: { plugins: [layoutUnits()] } },
   base: './',
-  build: { target: 'es2019', assetsInlineLimit: 0 },
+  build: { target: 'es2019', assetsInlineLimit: 0, manifest: true },
 });
