@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumLaunchOptions } from './e2e/browser.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8091);
+// Every run starts the reference backend on a fresh database, seeded on its first start.
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brovin-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,9 +22,15 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dataDir, 'brovin.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+    },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

@@ -1,0 +1,163 @@
+/**
+ * Throughput of the reference backend: requests per second and latency percentiles of
+ * movie_home_page/ and movie_get_url/ against a bare JSON route of the same server.
+ *
+ *   npx tsx bench/backend-throughput.ts [requests per target] [concurrency]
+ *
+ * The server runs in this process on a random loopback port over a temporary database, and every
+ * target is bounded by its request count and by TIME_LIMIT_MS, whichever ends first.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { buildServer } from '../server/app.ts';
+import { defaultConfig } from '../server/config.ts';
+import { API_PATH } from '../src/settings.ts';
+
+const REQUESTS = Number(process.argv[2] ?? 20000);
+const CONCURRENCY = Number(process.argv[3] ?? 16);
+const WARM_UP = 300;
+const TIME_LIMIT_MS = 15_000;
+
+interface Target {
+  name: string;
+  path: string;
+  token?: string;
+}
+
+interface Figures {
+  name: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/**
+ * The load runs in a worker thread, so that the clients do not share the server's event loop.
+ * It is plain JavaScript over keep-alive node:http; it posts back one latency (ms, or -1 on failure) list.
+ */
+const LOAD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+const http = require('node:http');
+const { url, headers, requests, concurrency, warmUp, timeLimitMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const once = () =>
+  new Promise((resolve) => {
+    const start = performance.now();
+    const req = http.get(url, { agent, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : -1));
+    });
+    req.on('error', () => resolve(-1));
+  });
+(async () => {
+  for (let i = 0; i < warmUp; i++) await once();
+  const latencies = [];
+  let issued = 0;
+  const began = performance.now();
+  const worker = async () => {
+    while (issued < requests && performance.now() - began < timeLimitMs) {
+      issued++;
+      latencies.push(await once());
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  parentPort.postMessage({ latencies, seconds: (performance.now() - began) / 1000 });
+})();
+`;
+
+function measure(origin: string, target: Target): Promise<Figures> {
+  const workerData = {
+    url: origin + target.path,
+    headers: { authorization: target.token ?? '', 'content-type': 'application/json' },
+    requests: REQUESTS,
+    concurrency: CONCURRENCY,
+    warmUp: WARM_UP,
+    timeLimitMs: TIME_LIMIT_MS,
+  };
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD_SCRIPT, { eval: true, workerData });
+    worker.once('error', reject);
+    worker.once('message', ({ latencies, seconds }: { latencies: number[]; seconds: number }) => {
+      void worker.terminate();
+      const good = latencies.filter((ms) => ms >= 0).sort((a, b) => a - b);
+      resolve({
+        name: target.name,
+        requests: latencies.length,
+        perSecond: latencies.length / seconds,
+        p50: percentile(good, 50),
+        p99: percentile(good, 99),
+        failures: latencies.length - good.length,
+      });
+    });
+  });
+}
+
+function table(rows: Figures[]): string {
+  const head = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+  const body = rows.map((r) => [
+    r.name,
+    String(r.requests),
+    r.perSecond.toFixed(0),
+    r.p50.toFixed(2),
+    r.p99.toFixed(2),
+    String(r.failures),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'brovin-bench-'));
+  const built = await buildServer({
+    ...defaultConfig,
+    port: 0,
+    dbFile: join(dir, 'brovin.db'),
+    uploadDir: join(dir, 'uploads'),
+    clientDir: join(dir, 'no-client'),
+  });
+  if (!built.ok) throw new Error(built.error);
+  const { app } = built;
+  try {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    // A signed-in viewer: movie_get_url/ then also writes the viewing history.
+    const issued = await app.inject({ url: `${API_PATH}login_get_qrcode/?source=wechat` });
+    const { decryptText } = await import('../src/platform/crypto.ts');
+    const open = (body: string) =>
+      JSON.parse(decryptText(defaultConfig.responseKey, JSON.parse(body).json_data) ?? '{}');
+    const code = open(issued.body).data.code as string;
+    await app.inject({ method: 'POST', url: `/phone/login/${code}`, payload: { uid: '100001' } });
+    const signed = await app.inject({
+      method: 'POST',
+      url: `${API_PATH}login_check_qrcode/`,
+      payload: { code, type: '' },
+    });
+    const token = open(signed.body).authorization as string;
+
+    const targets: Target[] = [
+      { name: 'GET /healthz (bare JSON)', path: '/healthz' },
+      { name: 'movie_home_page/', path: `${API_PATH}movie_home_page/` },
+      { name: 'movie_get_url/ (anonymous)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=` },
+      { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
+    ];
+    const rows: Figures[] = [];
+    for (const target of targets) rows.push(await measure(origin, target));
+    process.stdout.write(
+      `BrovinTv backend, ${CONCURRENCY} concurrent clients, Node ${process.version}\n${table(rows)}\n`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

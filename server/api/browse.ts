@@ -1,0 +1,125 @@
+import { FILTER_ROWS, HOME_PAGES } from '../db/seed/home.ts';
+import type { HomeSlot } from '../store/browsing.ts';
+import type { TitleFilter } from '../store/titles.ts';
+import { card, descriptorOf, imageOf, slotImage } from './cards.ts';
+import { chosen, error, isId, normal, paging } from './params.ts';
+import { T } from './texts.ts';
+import { publicOperation, type Answer, type Operation, type Params, type ServerContext } from './types.ts';
+
+/** Android API level from which the banner builds all its slides. */
+const SLIDER_TARGET_API_LEVEL = 23;
+const LIVE_TYPE = '2tv';
+const HOME_CACHE_SIZE = 32;
+
+/** Filter rows in force: for each row the value asked for, or "" (the "all" option) when none of its options. */
+function activeFilters(ctx: ServerContext, p: Params) {
+  const options = ctx.stores.browsing.filterOptions();
+  const active = new Map<string, string>();
+  for (const row of FILTER_ROWS) {
+    const asked = chosen(p[row.key]);
+    const known = asked !== undefined && options.some((o) => o.key === row.key && o.value === asked);
+    active.set(row.key, known ? (asked as string) : '');
+  }
+  const rows = FILTER_ROWS.map((_, rowNo) =>
+    options
+      .filter((o) => o.row_no === rowNo)
+      .map((o) => ({
+        title: o.title,
+        key: o.key,
+        value: o.value,
+        check: active.get(o.key) === o.value ? 1 : 0,
+      })),
+  );
+  const value = (key: string) => active.get(key) || undefined;
+  const year = value('year');
+  const filter: TitleFilter = {
+    kind: value('video_type'),
+    genre: value('genre'),
+    region: value('region'),
+    year: year === undefined ? undefined : year === 'older' ? 'older' : Number(year),
+  };
+  return { rows, filter };
+}
+
+export function browseOperations(ctx: ServerContext): Record<string, Operation> {
+  const { titles, browsing } = ctx.stores;
+
+  // Home pages are the same for every viewer and never change after the seed: one built answer
+  // per page and public address is kept (a few addresses at most; the oldest is dropped).
+  const built = new Map<string, Answer>();
+  const remember = (key: string, answer: Answer): Answer => {
+    if (built.size >= HOME_CACHE_SIZE) built.delete(built.keys().next().value as string);
+    built.set(key, answer);
+    return answer;
+  };
+
+  const home = (path: string): Operation =>
+    publicOperation(({ base }) => {
+      const key = `${path} ${base}`;
+      const cached = built.get(key);
+      if (cached) return cached;
+      const page = browsing.homePage(path);
+      if (!page) return error(T.pageNotFound);
+      const withTitle = page.layout === 'movie_tv';
+      const slot = (s: HomeSlot) => ({
+        image: slotImage(base, s.image_id, s.title, 'wide'),
+        ...(withTitle ? { title: s.title } : {}),
+        has_type: '',
+        ...s.descriptor,
+      });
+      const answer = normal(
+        {
+          header_slider: page.banners.map((s) => ({ ...slot(s), title: s.title })),
+          horzintal_slider2: page.right.map(slot),
+          horzintal_slider1: page.left.map(slot),
+          list: page.sections.map((s) => ({ title: s.title, list: s.items.map((t) => card(base, t)) })),
+          slider_target_api_lavel: SLIDER_TARGET_API_LEVEL,
+        },
+        '',
+      );
+      return remember(key, answer);
+    });
+
+  const pages = Object.fromEntries(HOME_PAGES.map((h) => [h.path, home(h.path)]));
+
+  return {
+    ...pages,
+
+    movie_list: publicOperation(({ query, base }) => {
+      if (query.video_type === LIVE_TYPE) {
+        const channels = titles.channels().map((t) => ({ id: t.id, ...card(base, t, 'square') }));
+        return normal({ filter: [], list: channels });
+      }
+      const page = paging(query, { limit: 24 });
+      if (!page) return error(T.badParameter, { filter: [], list: [] });
+      const { rows, filter } = activeFilters(ctx, query);
+      const list = titles.list(filter, page.limit, page.offset).map((t) => card(base, t));
+      return normal({ filter: rows, list });
+    }),
+
+    movie_column_list: publicOperation(() =>
+      normal({
+        list: browsing
+          .categories()
+          .map((c) => ({ title: c.title, type: 'movie_list', has_type: '', parameter: c.parameter })),
+      }),
+    ),
+
+    movie_special: publicOperation(({ query, base }) => {
+      if (!isId(query.id)) return error(T.badParameter, { list: [] });
+      const special = titles.special(query.id);
+      if (!special) return error(T.specialNotFound, { list: [] });
+      const page = paging(query, { limit: 24 });
+      if (!page) return error(T.badParameter, { list: [] });
+      const shape = special.quality ? 'wide' : undefined;
+      const list = titles.specialItems(special.id, page.limit, page.offset).map((t) => ({
+        image: imageOf(base, t, shape),
+        title: t.title,
+        ...(special.quality ? { quality: special.quality } : {}),
+        has_type: '',
+        ...descriptorOf(t),
+      }));
+      return normal({ data: { id: special.id, title: special.title }, list }, special.title);
+    }),
+  };
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PATH } from '../../src/settings.ts';
+import { publicBase } from '../base-url.ts';
+import { sealText } from '../crypto.ts';
+import { readIdentity } from './identity.ts';
+import { error, readParams } from './params.ts';
+import { T } from './texts.ts';
+import type { Answer, Operation, ServerContext } from './types.ts';
+
+export interface ApiDeps {
+  ctx: ServerContext;
+  operations: ReadonlyMap<string, Operation>;
+  responseKey: Buffer;
+  identityKey: Buffer;
+}
+
+export const isApiRequest = (request: FastifyRequest) => request.url.startsWith(API_PATH);
+
+const header = (request: FastifyRequest, name: string): string => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+};
+
+/** Every answer of the API: HTTP 200 and {"json_data": Base64(AES-256-ECB(JSON))}. */
+export function sendAnswer(reply: FastifyReply, responseKey: Buffer, answer: Answer): FastifyReply {
+  // Base64 never holds a quote or a backslash, so the body needs no JSON escaping.
+  const body = `{"json_data":"${sealText(responseKey, JSON.stringify(answer))}"}`;
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { ctx, operations, responseKey, identityKey } = deps;
+
+  const answer = async (request: FastifyRequest): Promise<Answer> => {
+    const name = (request.params as { '*': string })['*'].replace(/\/$/, '');
+    const now = ctx.now();
+    const token = header(request, 'authorization');
+    const viewer = ctx.stores.accounts.viewer(token, now);
+
+    const identity = readIdentity(identityKey, header(request, 'x-umid'));
+    if (identity) {
+      ctx.stores.devices.record(
+        {
+          ...identity,
+          versionCode: header(request, 'x-verification'),
+          apiLevel: header(request, 'x-level'),
+          invitation: header(request, 'x-invitation'),
+          uid: viewer?.uid,
+        },
+        now,
+      );
+    }
+
+    const operation = operations.get(name);
+    if (!operation) return error(T.unknownOperation);
+    if (operation.session === 'required' && !viewer) return { state: 'login', title: T.login };
+    return operation.handle({
+      query: readParams(request.query),
+      body: request.method === 'POST' ? readParams(request.body) : {},
+      viewer,
+      token,
+      base: publicBase(ctx.config.publicBaseUrl, ctx.config.port, request),
+      now,
+    });
+  };
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${API_PATH}*`,
+    handler: async (request, reply) => {
+      let result: Answer;
+      try {
+        result = await answer(request);
+      } catch {
+        result = error(T.internal);
+      }
+      return sendAnswer(reply, responseKey, result);
+    },
+  });
+}

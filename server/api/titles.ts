@@ -1,0 +1,92 @@
+import { pictureUrl } from '../media/index.ts';
+import type { Title } from '../store/titles.ts';
+import { card, descriptorOf, imageOf } from './cards.ts';
+import { error, isId, normal, paging } from './params.ts';
+import { T } from './texts.ts';
+import { publicOperation, sessionOperation, type Operation, type ServerContext } from './types.ts';
+
+const RELATED_PER_SECTION = 12;
+
+/** "2024-05-03 14:07" (UTC): the display text of a comment's time. */
+export function displayTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+export function titleOperations(ctx: ServerContext): Record<string, Operation> {
+  const { titles, personal, comments } = ctx.stores;
+
+  const relatedSections = (base: string, t: Title) => {
+    if (t.kind === '2tv') return [];
+    const { sameGenre, sameKind } = titles.related(t, RELATED_PER_SECTION);
+    return [
+      { title: 'ئوخشاش تۈردىكى ئەسەرلەر', list: sameGenre },
+      { title: 'سىز ياقتۇرۇشى مۇمكىن', list: sameKind },
+    ]
+      .filter((s) => s.list.length > 0)
+      .map((s) => ({
+        title: s.title,
+        list: s.list.map((r) => ({ ...card(base, r), open_type: 'redirect' })),
+      }));
+  };
+
+  return {
+    movie_detail: publicOperation(({ query, viewer, base }) => {
+      if (!isId(query.id)) return error(T.badParameter);
+      const t = titles.title(query.id);
+      if (!t) return error(T.titleNotFound);
+      const parts = t.series_key ? titles.siblings(t.series_key) : [];
+      const data = {
+        id: t.id,
+        mid: t.mid,
+        title: t.title,
+        poster: imageOf(base, t, 'wide'),
+        content: t.content,
+        score: t.score,
+        duration: t.duration,
+        city: t.city,
+        year: t.year,
+        episode_update_text: t.episode_update_text,
+        collection_switch: t.kind === '2tv' ? 0 : 1,
+        collection_status: viewer && personal.has('collection', viewer.uid, t.id) ? 1 : 0,
+        favorite_count: titles.favoriteCount(t),
+        comment: titles.commentCount(t.id),
+        episodes_total: t.episodes_total,
+        episodes: titles.episodes(t.id).map((e) => ({ id: e.id, label: e.label, is_now: e.is_now })),
+        related_videos:
+          parts.length > 1
+            ? parts.map((s) => ({
+                ...descriptorOf(s),
+                open_type: 'redirect',
+                has_type: '',
+                title: s.title,
+                mid: s.mid,
+              }))
+            : [],
+        is_radio: t.is_radio,
+      };
+      return normal({ data, list: relatedSections(base, t) }, t.title);
+    }),
+
+    movie_comment_list: publicOperation(({ query, viewer, base }) => {
+      if (!isId(query.id)) return error(T.badParameter, { list: [] });
+      if (!titles.title(query.id)) return error(T.titleNotFound, { list: [] });
+      const page = paging(query, { limit: 10, maxLimit: 50 });
+      if (!page) return error(T.badParameter, { list: [] });
+      const list = comments.page(query.id, viewer?.uid, page.limit, page.offset).map((c) => ({
+        id: c.id,
+        info: { face: pictureUrl(base, 'face', c.author_key, c.author_name), name: c.author_name },
+        update_time: displayTime(c.created_at),
+        content: c.content,
+        like_status: c.liked ? 1 : 0,
+        like_count: c.likes,
+      }));
+      return normal({ list });
+    }),
+
+    movie_comment_hand: sessionOperation(({ query, viewer }) => {
+      if (!isId(query.id) || !comments.exists(query.id)) return error(T.commentNotFound, { status: 0 });
+      const liked = personal.toggleLike(viewer.uid, query.id);
+      return normal({ status: liked ? 1 : 0 }, liked ? T.liked : T.unliked);
+    }),
+  };
+}

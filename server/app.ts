@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAgreements } from './agreements.ts';
+import { createOperations } from './api/operations.ts';
+import { error } from './api/params.ts';
+import { isApiRequest, registerApi, sendAnswer } from './api/route.ts';
+import { T } from './api/texts.ts';
+import type { ServerContext } from './api/types.ts';
+import type { Config } from './config.ts';
+import { registerCors } from './cors.ts';
+import { aesKey } from './crypto.ts';
+import { openDatabase } from './db/database.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { registerMedia } from './media/index.ts';
+import { registerLoginPages } from './phone/login.ts';
+import { registerPayPages } from './phone/pay.ts';
+import { registerQrRoutes } from './phone/qr.ts';
+import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
+import { createStores } from './store/index.ts';
+import { registerUploadFiles } from './uploads/routes.ts';
+import { createUploadStorage } from './uploads/storage.ts';
+
+export interface BuildOptions {
+  /** Clock in milliseconds; tests move it to expire codes and sessions. */
+  now?: () => number;
+}
+
+export type BuildResult =
+  { ok: true; app: FastifyInstance; seed: 'seeded' | 'kept' } | { ok: false; error: string };
+
+/** The whole backend as one Fastify instance (not yet listening), over its database. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuildResult> {
+  const responseKey = aesKey(config.responseKey);
+  const identityKey = aesKey(config.identityKey);
+  if (!responseKey || !identityKey) return { ok: false, error: 'the AES keys must be 32 bytes each' };
+
+  const opened = openDatabase(config.dbFile);
+  if (!opened.ok) return { ok: false, error: opened.error };
+  const db = opened.db;
+  let seed: 'seeded' | 'kept';
+  try {
+    seed = seedIfEmpty(db);
+  } catch (e) {
+    db.close();
+    return { ok: false, error: `seeding failed: ${e instanceof Error ? e.message : String(e)}` };
+  }
+
+  const ctx: ServerContext = { config, stores: createStores(db, config), now: options.now ?? Date.now };
+  const storage = createUploadStorage(config.uploadDir);
+  const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => db.close());
+
+  registerCors(app, config.corsOrigins);
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: UPLOAD_FILES_MAX,
+      fields: 10,
+      fieldSize: 1024,
+      parts: UPLOAD_FILES_MAX + 10,
+    },
+  });
+
+  registerApi(app, { ctx, operations: createOperations(ctx, storage.remove), responseKey, identityKey });
+  registerQrRoutes(app, ctx);
+  registerLoginPages(app, ctx);
+  registerPayPages(app, ctx);
+  registerUploadPages(app, ctx, storage);
+  registerUploadFiles(app, storage);
+  registerAgreements(app);
+  app.get('/healthz', async () => ({ ok: true }));
+  await registerMedia(app, { now: ctx.now });
+
+  const clientDir = resolve(config.clientDir);
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
+  }
+
+  // The API answers everything with an envelope, also requests it cannot route or parse.
+  app.setNotFoundHandler((request, reply) =>
+    isApiRequest(request)
+      ? sendAnswer(reply, responseKey, error(T.unknownOperation))
+      : reply.code(404).type('text/plain; charset=utf-8').send('not found'),
+  );
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (isApiRequest(request))
+      return sendAnswer(reply, responseKey, error(status < 500 ? T.badParameter : T.internal));
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'bad request' : 'server error');
+  });
+
+  return { ok: true, app, seed };
+}

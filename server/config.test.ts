@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
+import { defaultConfig, loadConfig } from './config.ts';
+
+describe('settings from the environment', () => {
+  it('defaults to the keys of the client and the documented values', () => {
+    const loaded = loadConfig({});
+    expect(loaded).toEqual({ ok: true, config: defaultConfig });
+    expect(defaultConfig).toMatchObject({
+      port: 8080,
+      dbFile: 'data/brovin.db',
+      responseKey: joinKey(DEFAULT_RESPONSE_KEY),
+      identityKey: joinKey(DEFAULT_IDENTITY_KEY),
+      versionCode: 100,
+      publicBaseUrl: '',
+    });
+  });
+
+  it('reads every setting', () => {
+    const loaded = loadConfig({
+      PORT: '9000',
+      DB_FILE: '/tmp/x.db',
+      RESPONSE_KEY: 'R'.repeat(32),
+      IDENTITY_KEY: 'I'.repeat(32),
+      PUBLIC_BASE_URL: 'https://tv.example:8443/',
+      CORS_ORIGINS: 'http://a.example, http://b.example',
+      CODE_TTL_SECONDS: '60',
+      VERSION_CODE: '120',
+      VERSION_MUST_UPDATE: '1',
+    });
+    expect(loaded.ok && loaded.config).toMatchObject({
+      port: 9000,
+      dbFile: '/tmp/x.db',
+      responseKey: 'R'.repeat(32),
+      publicBaseUrl: 'https://tv.example:8443',
+      corsOrigins: ['http://a.example', 'http://b.example'],
+      codeTtlSeconds: 60,
+      versionCode: 120,
+      mustUpdate: 1,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['RESPONSE_KEY', 'too short'],
+    ['IDENTITY_KEY', joinKey(DEFAULT_RESPONSE_KEY)],
+    ['PUBLIC_BASE_URL', 'ftp://tv.example'],
+    ['PUBLIC_BASE_URL', 'http://tv.example/path?q=1'],
+    ['CORS_ORIGINS', 'not an origin'],
+    ['CODE_TTL_SECONDS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    const loaded = loadConfig({ [name]: value });
+    expect(loaded.ok).toBe(false);
+  });
+});

@@ -1,0 +1,148 @@
+import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
+
+/**
+ * Settings of the reference backend, read from the environment. Every setting has a default,
+ * so `npx tsx server/main.ts` works on a fresh clone and talks to the client's default build.
+ *
+ * | Variable             | Default                     | Meaning                                             |
+ * |----------------------|-----------------------------|-----------------------------------------------------|
+ * | PORT                 | 8080                        | TCP port                                            |
+ * | HOST                 | 127.0.0.1                   | listen address (0.0.0.0 lets phones on the LAN in)  |
+ * | DB_FILE              | data/brovin.db              | SQLite database file                                |
+ * | UPLOAD_DIR           | data/uploads                | uploaded photos and their thumbnails                |
+ * | CLIENT_DIR           | dist                        | built TV client served at "/"                       |
+ * | RESPONSE_KEY         | the client's default        | 32-character AES key of the response envelope       |
+ * | IDENTITY_KEY         | the client's default        | 32-character AES key of the x-umid header           |
+ * | PUBLIC_BASE_URL      | (the request's own address) | scheme://host[:port] put into QR codes and media    |
+ * | CORS_ORIGINS         | (none)                      | comma-separated origins allowed to call the API     |
+ * | CODE_TTL_SECONDS     | 120                         | lifetime of sign-in and payment codes               |
+ * | UPLOAD_TTL_SECONDS   | 900                         | lifetime of a photo upload link                     |
+ * | SESSION_TTL_SECONDS  | 2592000 (30 days)           | lifetime of a session token                         |
+ * | UPLOAD_MAX_BYTES     | 10485760 (10 MiB)           | largest accepted photo                              |
+ * | VERSION_CODE         | 100                         | newest client version announced by check_ver/       |
+ * | VERSION_NAME         | 1.0.0                       | its name                                            |
+ * | VERSION_MUST_UPDATE  | 0                           | 1 forces the upgrade                                |
+ * | APK_URL              | (empty)                     | download address of the new package                 |
+ */
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadDir: string;
+  clientDir: string;
+  responseKey: string;
+  identityKey: string;
+  publicBaseUrl: string;
+  corsOrigins: readonly string[];
+  codeTtlSeconds: number;
+  uploadTtlSeconds: number;
+  sessionTtlSeconds: number;
+  uploadMaxBytes: number;
+  versionCode: number;
+  versionName: string;
+  mustUpdate: 0 | 1;
+  apkUrl: string;
+}
+
+export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
+
+export const defaultConfig: Config = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: 'data/brovin.db',
+  uploadDir: 'data/uploads',
+  clientDir: 'dist',
+  responseKey: joinKey(DEFAULT_RESPONSE_KEY),
+  identityKey: joinKey(DEFAULT_IDENTITY_KEY),
+  publicBaseUrl: '',
+  corsOrigins: [],
+  codeTtlSeconds: 120,
+  uploadTtlSeconds: 900,
+  sessionTtlSeconds: 30 * 24 * 3600,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  versionCode: 100,
+  versionName: '1.0.0',
+  mustUpdate: 0,
+  apkUrl: '',
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+class Reader {
+  readonly errors: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  text(name: string, fallback: string): string {
+    const value = this.env[name];
+    return value === undefined || value === '' ? fallback : value;
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.env[name];
+    if (raw === undefined || raw === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      this.errors.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  }
+
+  key(name: string, fallback: string): string {
+    const value = this.text(name, fallback);
+    if (Buffer.byteLength(value, 'utf8') !== 32) this.errors.push(`${name} must be 32 bytes of UTF-8`);
+    return value;
+  }
+
+  origin(name: string): string {
+    const value = this.text(name, '').replace(/\/+$/, '');
+    if (value && !isOrigin(value)) this.errors.push(`${name} must be scheme://host[:port]`);
+    return value;
+  }
+
+  origins(name: string): string[] {
+    const list = this.text(name, '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean);
+    for (const o of list) if (o !== '*' && !isOrigin(o)) this.errors.push(`${name}: "${o}" is not an origin`);
+    return list;
+  }
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
+export function loadConfig(env: Env): ConfigResult {
+  const r = new Reader(env);
+  const d = defaultConfig;
+  const responseKey = r.key('RESPONSE_KEY', d.responseKey);
+  const identityKey = r.key('IDENTITY_KEY', d.identityKey);
+  if (responseKey === identityKey) r.errors.push('RESPONSE_KEY and IDENTITY_KEY must differ');
+  const config: Config = {
+    port: r.integer('PORT', d.port, 0, 65535),
+    host: r.text('HOST', d.host),
+    dbFile: r.text('DB_FILE', d.dbFile),
+    uploadDir: r.text('UPLOAD_DIR', d.uploadDir),
+    clientDir: r.text('CLIENT_DIR', d.clientDir),
+    responseKey,
+    identityKey,
+    publicBaseUrl: r.origin('PUBLIC_BASE_URL'),
+    corsOrigins: r.origins('CORS_ORIGINS'),
+    codeTtlSeconds: r.integer('CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 86400),
+    uploadTtlSeconds: r.integer('UPLOAD_TTL_SECONDS', d.uploadTtlSeconds, 10, 86400),
+    sessionTtlSeconds: r.integer('SESSION_TTL_SECONDS', d.sessionTtlSeconds, 60, 10 * 365 * 86400),
+    uploadMaxBytes: r.integer('UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024, 100 * 1024 * 1024),
+    versionCode: r.integer('VERSION_CODE', d.versionCode, 0, 2_000_000_000),
+    versionName: r.text('VERSION_NAME', d.versionName),
+    mustUpdate: r.integer('VERSION_MUST_UPDATE', d.mustUpdate, 0, 1) === 1 ? 1 : 0,
+    apkUrl: r.text('APK_URL', d.apkUrl),
+  };
+  return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
+}

@@ -1,0 +1,28 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { createAccountStore } from './accounts.ts';
+import { createBrowsingStore } from './browsing.ts';
+import { createCommentStore } from './comments.ts';
+import { createDeviceStore } from './devices.ts';
+import { createInformationStore } from './information.ts';
+import { createPersonalStore } from './personal.ts';
+import { createPictureStore } from './pictures.ts';
+import { createPurchaseStore } from './purchases.ts';
+import { createTitleStore } from './titles.ts';
+
+export function createStores(db: Db, config: Config) {
+  const codeMs = config.codeTtlSeconds * 1000;
+  return {
+    titles: createTitleStore(db),
+    browsing: createBrowsingStore(db),
+    accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
+    devices: createDeviceStore(db),
+    personal: createPersonalStore(db),
+    comments: createCommentStore(db),
+    purchases: createPurchaseStore(db, codeMs),
+    pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
+    information: createInformationStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
