@@ -1,0 +1,72 @@
+import type { ResponseObject } from '../../../api/request.ts';
+import type { KeyValueStore } from '../../../platform/kv.ts';
+import { readJson } from '../../../platform/kv.ts';
+import type { RouteDescriptor } from '../../../util/router.ts';
+
+/** One listed record of a grid answer (a category or a title card), held as the server sent it. */
+export type GridItem = Readonly<Record<string, unknown>>;
+
+function isRecord(value: unknown): value is GridItem {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The answer's `list` records; undefined when the answer has no list at all. */
+function listOf(answer: unknown): GridItem[] | undefined {
+  const list: unknown = isRecord(answer) ? answer.list : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : undefined;
+}
+
+/** The list of a stored answer; a copy that is absent, does not parse or has no list counts as absent. */
+export function storedList(kv: KeyValueStore, key: string): GridItem[] | undefined {
+  return listOf(readJson(kv, key));
+}
+
+/** The list of an answer fit to show and store: state "normal" and a list; else undefined. */
+export function normalList(answer: ResponseObject | undefined): GridItem[] | undefined {
+  return answer?.state === 'normal' ? listOf(answer) : undefined;
+}
+
+/** Keeps the whole answer as JSON text under every key. */
+export function storeAnswer(kv: KeyValueStore, keys: readonly string[], answer: ResponseObject): void {
+  const text = JSON.stringify(answer);
+  for (const key of keys) kv.set(key, text);
+}
+
+/**
+ * Runs one request. A transport failure, which the request layer has already shown to the viewer,
+ * completes as undefined like any other answer that is not fit to show.
+ */
+export async function ask(request: () => Promise<ResponseObject>): Promise<ResponseObject | undefined> {
+  try {
+    return await request();
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text field of a record, or the empty text when it is anything else. */
+export function textOf(item: GridItem, field: string): string {
+  const value = item[field];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The three route fields a title card hands to `more`. */
+export function titleDescriptor(item: GridItem): RouteDescriptor {
+  return { type: item.type, has_type: item.has_type, parameter: item.parameter };
+}
+
+/** Row indexes r − 2 … r + 2 around `row`, none below 0. */
+export function windowAround(row: number): number[] {
+  const rows: number[] = [];
+  for (let r = Math.max(0, row - 2); r <= row + 2; r++) rows.push(r);
+  return rows;
+}
+
+/** The row of a grid id `<prefix>_<r>_<c>`, or undefined when the id is not of that grid. */
+export function gridRowOf(id: string, prefix: string): number | undefined {
+  const match = new RegExp(`^${prefix}_(\\d+)_(\\d+)$`).exec(id);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Layout units left above a row scrolled to the list's top, for the focused card's larger look. */
+export const GRID_ROW_MARGIN = 8;
