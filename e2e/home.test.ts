@@ -1,0 +1,116 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
+const shownEntry = (page: Page) => page.locator('.hd-nav--shown').getAttribute('data-focus-id');
+
+/** The first panel element below each menu entry; the TV entry opens a screen instead. */
+const BELOW: readonly (string | undefined)[] = [
+  'hor2_0',
+  'hor2_0',
+  'hor2_0',
+  'movie_0_0',
+  'swiper',
+  'swiper',
+  'column_0_2',
+  'k4_movie_0_0',
+  undefined,
+];
+
+/** Starts the app and closes the promotion popup the demo backend shows on every start. */
+async function boot(page: Page) {
+  await page.goto('/');
+  await expect(home(page)).toHaveCount(1);
+  const popup = page.locator('[data-route="pages/index/active"]');
+  await expect(popup).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('nav_0');
+}
+
+/** Waits until the shown panel's list stands still, so that a screenshot shows where it scrolled to. */
+async function scrolled(page: Page) {
+  const list = home(page).locator('.section-panel');
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await list.evaluate((el) => el.scrollTop);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
+async function press(page: Page, key: string, expected: string) {
+  await page.keyboard.press(key);
+  await expect.poll(() => focused(page)).toBe(expected);
+}
+
+test('the menu walks all nine entries; Down enters each panel and Up returns to the entry', async ({
+  page,
+}) => {
+  await boot(page);
+  for (let i = 0; i < BELOW.length; i++) {
+    if (i > 0) await press(page, 'ArrowLeft', `nav_${i}`);
+    const below = BELOW[i];
+    if (!below) break;
+    await expect.poll(() => shownEntry(page)).toBe(`nav_${i}`);
+    await expect(home(page).locator(`[data-focus-id="${below}"]`)).toHaveCount(1);
+    await press(page, 'ArrowDown', below);
+    if (i < 2) {
+      await scrolled(page);
+      await page.screenshot({ path: `test-results/home-${i === 0 ? 'recommended' : 'films'}.png` });
+    }
+    await press(page, 'ArrowUp', `nav_${i}`);
+  }
+  await expect(page.locator('[data-route="pages/tv/tv"]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="pages/tv/tv"]')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('nav_6');
+  await expect.poll(() => shownEntry(page)).toBe('nav_6');
+});
+
+test('OK on a title opens its information screen; Back twice from a panel asks to quit', async ({ page }) => {
+  await boot(page);
+  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  await press(page, 'ArrowDown', 'hor2_0');
+  await press(page, 'ArrowDown', 'hor2_1');
+  await press(page, 'ArrowDown', 'movie_0_0_0');
+  await scrolled(page);
+  await page.screenshot({ path: 'test-results/home-recommended-title.png' });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-route="pages/info/info"]')).toHaveCount(1);
+  const query = await page.evaluate(() => {
+    const app = (window as unknown as { __brovin: { screens: { top(): { query: Record<string, string> } } } })
+      .__brovin;
+    return app.screens.top().query;
+  });
+  expect(query.id).toMatch(/.+/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="pages/info/info"]')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('movie_0_0_0');
+  await press(page, 'Escape', 'nav_0');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="pages/commons/alert"]')).toHaveCount(1);
+});
+
+test('with the server unreachable a reload shows the stored copies', async ({ page }) => {
+  await boot(page);
+  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  await press(page, 'ArrowLeft', 'nav_1');
+  await expect.poll(() => shownEntry(page)).toBe('nav_1');
+  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  const titles = await home(page).locator('.poster-item__title').allTextContents();
+
+  await page.route('**/apiv5/**', (route) => route.abort());
+  await page.reload();
+  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  await press(page, 'ArrowLeft', 'nav_1');
+  await expect.poll(() => shownEntry(page)).toBe('nav_1');
+  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  expect(await home(page).locator('.poster-item__title').allTextContents()).toEqual(titles);
+});

@@ -1,0 +1,88 @@
+import { computed, getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue';
+import { useApp } from '../../../core/screens/context.ts';
+import { useFocusPanel } from '../../../core/focus/index.ts';
+import type KawList from '../../../components/kaw-list.vue';
+import type { HomePanel, HomePanelProps } from './panel-contract.ts';
+import {
+  BANNER_INTERVAL_MS,
+  createSectionPanelModel,
+  type ScrollTarget,
+  type SectionKind,
+} from './section-panel.model.ts';
+
+/** Room above a scrolled-to row for the focused title's larger look, in layout units. */
+const ROW_SCROLL_MARGIN = 8;
+
+/** DOM ids of the list's cells, unique per panel instance. */
+export function cellIds(prefix: string) {
+  return {
+    top: `${prefix}-top`,
+    section: (s: number) => `${prefix}-s${s}`,
+    row: (s: number, r: number) => `${prefix}-s${s}-r${r}`,
+  };
+}
+
+/**
+ * A section panel of the home: its model, its focus panel, the banner's automatic advance and the
+ * operations the home asks of it.
+ */
+export function useSectionPanel(
+  kind: SectionKind,
+  props: HomePanelProps,
+  list: Ref<InstanceType<typeof KawList> | undefined>,
+  setHomeFocus: (id: string) => void,
+) {
+  const app = useApp();
+  const cells = cellIds(`sp${getCurrentInstance()?.uid ?? 0}`);
+
+  const scrollTo = (target: ScrollTarget) => {
+    const widget = list.value;
+    if (!widget) return;
+    // The top block goes to the list's very top, its padding included.
+    if (target.cell === 'top') widget.scrollTo(cells.top, ROW_SCROLL_MARGIN);
+    else if (target.cell === 'section') widget.scrollTo(cells.section(target.s), 0);
+    else widget.scrollTo(cells.row(target.s, target.r), ROW_SCROLL_MARGIN);
+  };
+
+  const vm = createSectionPanelModel(app, { kind, name: props.name, setHomeFocus, scrollTo });
+  const region = useFocusPanel(kind, vm);
+
+  let advance: ReturnType<typeof setInterval> | undefined;
+  const stopAdvance = () => {
+    if (advance !== undefined) clearInterval(advance);
+    advance = undefined;
+  };
+  watch(
+    () => [vm.autoplay, vm.view.slides.length] as const,
+    ([on, count]) => {
+      stopAdvance();
+      if (on && count > 1) {
+        advance = setInterval(
+          () => vm.swiper_change((vm.current + 1) % vm.view.slides.length),
+          BANNER_INTERVAL_MS,
+        );
+      }
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    stopAdvance();
+    vm.dispose();
+  });
+
+  const panel: HomePanel = {
+    name: kind,
+    getData: (path) => vm.getData(path),
+    scroller: (id, key) => vm.scroller(id, key),
+    has: (id) => region.table.lookup(id) !== undefined,
+    refs_init: () => vm.refs_init(),
+    out_swiper: () => vm.out_swiper(),
+    setAutoplay: (on) => vm.setAutoplay(on),
+    backToTop: () => vm.backToTop(),
+  };
+
+  /** The list fills the window below the head: window height − (head + 25) units. */
+  const listHeight = computed(() => `calc(100vh - ${props.top_height + 25} * 100vw / 750)`);
+
+  return { vm, panel, cells, listHeight };
+}
