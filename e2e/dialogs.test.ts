@@ -73,3 +73,21 @@ test('a push notice shows its picture, is consumed, and OK follows its link', as
   await expect(page.locator('[data-route="pages/info/info"]')).toHaveCount(1);
   await expect(page.locator('[data-route="pages/commons/push"]')).toHaveCount(0);
 });
+
+test('the promotion popup draws above the home screen and Back leaves it unmarked', async ({ page }) => {
+  await page.goto('/');
+  const popup = page.locator('[data-route="pages/index/active"]');
+  await expect(popup).toHaveCount(1, { timeout: 10_000 });
+  await expect(popup.locator('.active__box img')).toBeVisible();
+  const onTop = await page.evaluate(() =>
+    document.elementFromPoint(640, 360)?.closest('[data-route]')?.getAttribute('data-route'),
+  );
+  expect(onTop).toBe('pages/index/active');
+  await page.screenshot({ path: 'test-results/dialog-promotion.png' });
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  const marks = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('kaw_stor_ads_id_')),
+  );
+  expect(marks).toEqual([]);
+});
