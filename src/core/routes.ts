@@ -3,8 +3,20 @@ import type { OverlayDef, RouteDef } from './screens/types.ts';
 const TRANSPARENT_MASK = 'transparent';
 
 const playerOverlays: readonly OverlayDef[] = [
-  { id: 'play_info', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
-  { id: 'play_param', placement: 'popup', stacking: 2, background: 'rgba(22,23,25,1)' },
+  {
+    id: 'play_info',
+    load: () => import('../pages/detail/play_info.vue'),
+    placement: 'absolute',
+    stacking: 1,
+    background: TRANSPARENT_MASK,
+  },
+  {
+    id: 'play_param',
+    load: () => import('../pages/detail/play_param.vue'),
+    placement: 'popup',
+    stacking: 2,
+    background: 'rgba(22,23,25,1)',
+  },
 ];
 const shortDramaOverlays: readonly OverlayDef[] = [
   { id: 'border', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
@@ -24,7 +36,17 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'pages/info/components/epi_list' },
   { route: 'pages/info/components/comment' },
   { route: 'pages/info/components/desc', load: () => import('../pages/info/components/desc.vue') },
-  { route: 'pages/detail/detail', overlays: playerOverlays },
+  {
+    route: 'pages/detail/detail',
+    // The overlays' code arrives with the page, so they listen before the first address is published.
+    load: () =>
+      Promise.all([
+        import('../pages/detail/detail.vue'),
+        import('../pages/detail/play_info.vue'),
+        import('../pages/detail/play_param.vue'),
+      ]).then(([page]) => page),
+    overlays: playerOverlays,
+  },
   { route: 'pages/duanju_detail/duanju_detail', overlays: shortDramaOverlays },
   { route: 'pages/shizhong/shizhong', animation: 'slide-in-right' },
   { route: 'pages/movie_list/movie_list' },

@@ -1,0 +1,201 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const DEFAULT_TITLE = '3veSYQQY';
+const TEXT = {
+  resumed: 'داۋامى قويۇلدى',
+  nextPlayed: 'كىيىنكى قىسىمى قويۇلدى',
+  failed: 'قويۇش مەغلۇب بولدى، قايتا سىناپ بېقىڭ',
+  errorMsg: '播放失败！切换播放器重试一下',
+};
+
+interface Title {
+  id: string;
+  mid: string;
+  episodes: string[];
+}
+
+interface BrowserApp {
+  kv: { set(key: string, value: unknown): boolean };
+  api: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
+}
+
+const player = (page: Page) => page.locator('[data-route="pages/detail/detail"]');
+const overlay = (page: Page, id: string) => player(page).locator(`[data-overlay="${id}"]`);
+const video = (page: Page) => player(page).locator('video');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const playhead = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => ({
+    time: v.currentTime,
+    paused: v.paused,
+    src: v.currentSrc,
+  }));
+
+/**
+ * Starts the application once to silence its promotions and the first-play guide, and finds a
+ * free series of the demo catalogue (the default title is a membership title with a preview).
+ */
+async function prepare(page: Page): Promise<Title> {
+  await page.goto('/');
+  await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(1);
+  const title = await page.evaluate(async () => {
+    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
+    for (const type of ['', 'new', 'new_tourist']) {
+      const ads = (await app.api.elanDialogMessenge!(type)).ads as { ads_id?: string } | undefined;
+      if (ads?.ads_id) app.kv.set(`kaw_stor_ads_id_${ads.ads_id}`, 1);
+    }
+    app.kv.set('movie_history_yindaotu', 1);
+    const cards = ((await app.api.MovieList!('movie_list/', { page: 1, limit: 24, video_type: 'tv' })).list ??
+      []) as { parameter?: { id?: string } }[];
+    for (const card of cards) {
+      const id = String(card.parameter?.id ?? '');
+      const info = (await app.api.getMovieInfo!(id)).data as { mid: unknown; episodes: { id: unknown }[] };
+      if (!info || info.episodes.length < 2) continue;
+      const episodes = info.episodes.map((e) => String(e.id));
+      const address = (await app.api.getMovieUrl!(episodes[0], '')).data as { preview?: number };
+      if (address?.preview === 0) return { id, mid: String(info.mid), episodes };
+    }
+    return undefined;
+  });
+  expect(title, 'a free series in the demo catalogue').toBeTruthy();
+  return title!;
+}
+
+/** Opens the title's information screen and presses OK on Play. */
+async function playFromInfo(page: Page, id: string) {
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/info/info?id=${id}`);
+  await openPlayer(page);
+}
+
+async function openPlayer(page: Page) {
+  const info = page.locator('[data-route="pages/info/info"]');
+  await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible();
+}
+
+async function waitPlaying(page: Page, beyondSeconds = 0.5) {
+  await expect
+    .poll(async () => (await playhead(page)).time, { timeout: 15_000 })
+    .toBeGreaterThan(beyondSeconds);
+}
+
+test('a title plays from its information screen, stores its position, and resumes after Back and Play', async ({
+  page,
+}) => {
+  const title = await prepare(page);
+  await playFromInfo(page, title.id);
+  await waitPlaying(page);
+  expect((await playhead(page)).src).toMatch(/^blob:/);
+
+  const positionKey = `movie_history_${title.mid}_index_time_0`;
+  await expect
+    .poll(async () => Number(await stored(page, positionKey)), { timeout: 15_000 })
+    .toBeGreaterThan(5000);
+  expect(await stored(page, `movie_history_${title.mid}`)).toBe(JSON.stringify('{"epi_index":0}'));
+
+  await expect(overlay(page, 'play_info')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.locator('video[src^="blob:"]')).toHaveCount(0);
+  const left = Number(await stored(page, positionKey));
+
+  await openPlayer(page);
+  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.resumed, { timeout: 10_000 });
+  expect((await playhead(page)).time).toBeGreaterThanOrEqual(left / 1000 - 0.5);
+});
+
+test('at the end of an episode the next one plays and the finished position is cleared', async ({ page }) => {
+  const title = await prepare(page);
+  const positionKey = `movie_history_${title.mid}_index_time_0`;
+  await page.evaluate((k) => localStorage.setItem(k, '13000'), positionKey);
+  const nextAsked = page.waitForRequest(
+    (r) => r.url().includes('movie_get_url/') && r.url().includes(`id=${title.episodes[1]}`),
+    { timeout: 30_000 },
+  );
+  await playFromInfo(page, title.id);
+  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.resumed, { timeout: 10_000 });
+  await nextAsked;
+  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.nextPlayed);
+  expect(await stored(page, positionKey)).toBeNull();
+  await waitPlaying(page);
+  await expect
+    .poll(() => stored(page, `movie_history_${title.mid}`), { timeout: 10_000 })
+    .toBe(JSON.stringify('{"epi_index":1}'));
+});
+
+test('a failing stream shows the error, and OK on the overlay retries with the next quality', async ({
+  page,
+}) => {
+  const title = await prepare(page);
+  await page.evaluate(
+    (k) => localStorage.setItem(k, JSON.stringify('hls_sd')),
+    `movie_history_${title.mid}_quality`,
+  );
+  await page.route('**/media/vod/*/hls_sd/index.m3u8', (route) =>
+    route.fulfill({ status: 404, body: 'gone' }),
+  );
+  await playFromInfo(page, title.id);
+
+  await expect(player(page).locator('.brovin-video-view__error')).toHaveText(TEXT.errorMsg, {
+    timeout: 15_000,
+  });
+  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.failed);
+  await expect(overlay(page, 'play_info')).toBeVisible();
+  await expect(overlay(page, 'play_info').locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
+
+  const retried = page.waitForRequest(
+    (r) => r.url().includes('movie_get_url/') && r.url().includes('quality=hls_hd'),
+  );
+  await page.keyboard.press('Enter');
+  await retried;
+  await waitPlaying(page);
+  await expect(player(page).locator('.brovin-video-view__error')).toHaveCount(0);
+  expect(await stored(page, `movie_history_${title.mid}_quality`)).toBe(JSON.stringify('hls_hd'));
+});
+
+test('the overlays show and hide with the keys, and Back leaves in three steps', async ({ page }) => {
+  const title = await prepare(page);
+  await playFromInfo(page, title.id);
+  await waitPlaying(page);
+  const info = overlay(page, 'play_info');
+  await expect(info).toBeHidden();
+
+  await page.keyboard.press('ArrowUp');
+  await expect(info).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(info).toBeHidden();
+
+  await page.keyboard.press('Enter');
+  await expect(info).toBeVisible();
+  await expect.poll(async () => (await playhead(page)).paused).toBe(true);
+  await expect(info.locator('.play-info__progress')).toContainText(/00:00:\d\d/);
+  await page.screenshot({ path: 'test-results/player-overlay.png' });
+
+  await page.keyboard.press('ArrowDown');
+  await expect(overlay(page, 'play_param')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(overlay(page, 'play_param')).toBeHidden();
+  await expect.poll(async () => (await playhead(page)).paused).toBe(false);
+  await expect(info).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(info).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0);
+});
+
+test('the default title stops at its free preview and opens the membership screen', async ({ page }) => {
+  await prepare(page);
+  await playFromInfo(page, DEFAULT_TITLE);
+  await expect(page.locator('[data-route="pages/vip/vip"]')).toBeVisible({ timeout: 30_000 });
+  expect((await playhead(page)).paused).toBe(true);
+});
+
+test('the platform player (player 3) plays the same address', async ({ page }) => {
+  const title = await prepare(page);
+  await page.evaluate(() => localStorage.setItem('movie_history_player_type', JSON.stringify('ijk')));
+  await playFromInfo(page, title.id);
+  await expect(player(page).locator('video#player')).toHaveCount(1);
+  await waitPlaying(page);
+  await expect(player(page).locator('.brovin-video-view')).toHaveCount(0);
+});

@@ -1,0 +1,581 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { joinKey, resolveSettings } from '../../settings.ts';
+import { encryptText } from '../../platform/crypto.ts';
+import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
+import type { HttpResult } from '../../platform/http.ts';
+import { createVolumeControl } from '../../platform/video/volume.ts';
+import type { NativeVideoApi, SystemVideoContext } from '../../platform/video/types.ts';
+import { createTestApp, fakeHttp, recordingUi, testSysInfo } from '../../testing/test-app.ts';
+import type { Row } from '../../core/global-data.ts';
+import type { Query } from '../../core/screens/types.ts';
+import {
+  createDetailModel,
+  digitFit,
+  nativeFit,
+  systemFit,
+  TEXTS,
+  type DetailModel,
+} from './detail.model.ts';
+
+const settings = resolveSettings({ apiOrigin: 'http://api.test' });
+const seal = (answer: unknown): HttpResult => ({
+  ok: true,
+  response: {
+    status: 200,
+    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
+  },
+});
+
+const QUALITIES = ['hls_sd', 'hls_hd', 'hls_hk'];
+const TITLE = {
+  id: 't1',
+  mid: 'm1',
+  title: 'T',
+  poster: 'poster.jpg',
+  episodes: [{ id: 'e1' }, { id: 'e2' }, { id: 'e3' }],
+  related_videos: [],
+};
+const MINUTES_10 = 600_000;
+const DURATION = 1_800_000;
+const POSITION_KEY = (index: number) => `movie_history_m1_index_time_${index}`;
+
+function address(id: string, quality: string, extra: Row = {}) {
+  const q = QUALITIES.includes(quality) ? quality : 'hls_hd';
+  return {
+    state: 'normal',
+    data: {
+      id,
+      vid: 't1',
+      video_url: `http://media.test/${id}/${q}/index.m3u8`,
+      quality_list: QUALITIES.map((name) => ({ quality: name, title: name, check: name === q ? 1 : 0 })),
+      preview: 0,
+      single_payment: 0,
+      video_type: 'vod',
+      ...extra,
+    },
+  };
+}
+
+/** A twin of the native video view: records the calls and emits what the real one would. */
+class FakePlayer implements NativeVideoApi {
+  calls: [string, unknown?][] = [];
+  vm!: DetailModel;
+  playWithParams(params: string) {
+    this.calls.push(['playWithParams', (JSON.parse(params) as { url: string }).url]);
+    this.state(2);
+  }
+  resume() {
+    this.calls.push(['resume']);
+  }
+  pause() {
+    this.calls.push(['pause']);
+  }
+  seekTo(ms: number) {
+    this.calls.push(['seekTo', ms]);
+  }
+  setScaleType(value: string) {
+    this.calls.push(['setScaleType', value]);
+  }
+  playWithSpeed(speed: number) {
+    this.calls.push(['playWithSpeed', speed]);
+  }
+  release() {
+    this.calls.push(['release']);
+  }
+  replay() {
+    this.calls.push(['replay']);
+  }
+  getVolume() {
+    return { current: 0, max: 0 };
+  }
+  setVolume() {}
+  state(state: number) {
+    this.vm.onPlayStateChanged({ detail: { state } });
+  }
+  tick(position: number, duration = DURATION) {
+    this.vm.onPositionChanged({ detail: { duration, position } });
+  }
+  named(name: string) {
+    return this.calls.filter(([n]) => n === name).map(([, v]) => v);
+  }
+}
+
+interface Setup {
+  stored?: Record<string, unknown>;
+  answer?: (id: string, quality: string) => unknown;
+  apiLevel?: number;
+  query?: Query;
+  title?: Row;
+}
+
+function setup(options: Setup = {}) {
+  const kv = createKeyValueStore(createMemoryArea());
+  for (const [k, v] of Object.entries(options.stored ?? {})) kv.set(k, v);
+  const requests: { id: string; quality: string }[] = [];
+  const answer = options.answer ?? ((id, quality) => address(id, quality));
+  const http = fakeHttp(async (req) => {
+    const url = new URL(req.url);
+    if (!url.pathname.endsWith('movie_get_url/')) return seal({ state: 'normal' });
+    const id = url.searchParams.get('id') ?? '';
+    const quality = url.searchParams.get('quality') ?? '';
+    requests.push({ id, quality });
+    return seal(await answer(id, quality));
+  });
+  const ui = recordingUi();
+  const app = createTestApp({
+    http: http.client,
+    kv,
+    ui: ui.ui,
+    sysInfo: { ...testSysInfo, osAndroidAPILevel: options.apiLevel ?? 28 },
+  });
+  app.screens.open('/pages/index/index');
+  app.screens.open('/pages/detail/detail');
+  app.globalData.video_info = { ...(options.title ?? TITLE) };
+
+  const shown = new Set<string>();
+  const toasts: string[] = [];
+  const toInfo: Row[] = [];
+  const toParam: Row[] = [];
+  app.bus.on('sub_play_info_send_active', (p) => void toInfo.push(p));
+  app.bus.on('sub_play_param_send_active', (p) => void toParam.push(p));
+  const player = new FakePlayer();
+  const system: SystemVideoContext & { calls: string[] } = {
+    calls: [],
+    play: () => void system.calls.push('play'),
+    pause: () => void system.calls.push('pause'),
+    seek: (s) => void system.calls.push(`seek:${s}`),
+    playbackRate: (r) => void system.calls.push(`rate:${r}`),
+  };
+  let closed = false;
+  const vm = createDetailModel(app, {
+    timeout: (fn, ms) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+    interval: (fn, ms) => {
+      const t = setInterval(fn, ms);
+      return () => clearInterval(t);
+    },
+    showOverlay: (id) => void shown.add(id),
+    hideOverlay: (id) => void shown.delete(id),
+    close: () => void (closed = true),
+    toast: (t) => void toasts.push(t),
+    nativePlayer: () => player,
+    systemPlayer: () => system,
+    afterRender: (fn) => fn(),
+    volume: createVolumeControl(15, 7),
+  });
+  player.vm = vm;
+  vm.load(options.query ?? { kid: 'e1' });
+  const fromInfo = (type: string, value?: unknown) => app.bus.emit('from_play_info_data', { type, value });
+  const fromParam = (type: string, value?: unknown, codec?: string) =>
+    app.bus.emit('from_play_param_data', { type, value, codec });
+  return {
+    app,
+    kv,
+    vm,
+    player,
+    system,
+    requests,
+    shown,
+    toasts,
+    toInfo,
+    toParam,
+    ui,
+    fromInfo,
+    fromParam,
+    closed: () => closed,
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const types = (messages: Row[]) => messages.map((m) => m.type);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('address and memory', () => {
+  it.each([
+    [21, 'hls_hd', 'hls_sd'],
+    [28, 'hls_hd', 'hls_hd'],
+    [21, '', ''],
+    [28, '', ''],
+  ])('API level %d with stored quality "%s" asks for "%s"', async (apiLevel, stored, asked) => {
+    const s = setup({ apiLevel, stored: stored ? { movie_history_m1_quality: stored } : {} });
+    await settle();
+    expect(s.requests).toEqual([{ id: 'e1', quality: asked }]);
+  });
+
+  it('plays the address, tells both overlays, and knows the neighbours', async () => {
+    const s = setup({ query: { kid: 'e2' } });
+    await settle();
+    expect(s.player.named('playWithParams')).toEqual(['http://media.test/e2/hls_hd/index.m3u8']);
+    expect([s.vm.prev_kid, s.vm.next_kid, s.vm.current_episode_index]).toEqual(['e1', 'e3', 1]);
+    expect(s.toParam.map((m) => m.type)).toEqual(['info']);
+    expect(types(s.toInfo)).toContain('info');
+    expect(s.shown.has('play_info')).toBe(true);
+    s.player.state(3);
+    expect(s.kv.get('movie_history_m1')).toBe('{"epi_index":1}');
+  });
+
+  it('resumes an episode left at 10 minutes one second after its address, without storing the early ticks', async () => {
+    const s = setup({ stored: { [POSITION_KEY(0)]: MINUTES_10 } });
+    await settle();
+    s.player.state(3);
+    s.player.tick(400);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.player.named('seekTo')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.player.named('seekTo')).toEqual([MINUTES_10]);
+    expect(s.toasts).toContain(TEXTS.resumed);
+    expect(s.kv.get(POSITION_KEY(0))).toBe(MINUTES_10);
+    await vi.advanceTimersByTimeAsync(1000);
+    s.player.tick(MINUTES_10 + 500);
+    expect(s.kv.get(POSITION_KEY(0))).toBe(MINUTES_10 + 500);
+  });
+
+  it.each([
+    ['2.9 s of playing', false, {}, 2900],
+    ['3 s of playing', true, {}, 3000],
+    ['5 s of a live stream', false, { video_type: 'live' }, 5000],
+    ['5 s of a preview', false, { preview: 600 }, 5000],
+  ])('a tick after %s is stored: %s', async (_label, stored, extra, playedMs) => {
+    const s = setup({ answer: (id, q) => address(id, q, extra) });
+    await settle();
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(playedMs);
+    s.player.tick(42_000);
+    expect(s.kv.get(POSITION_KEY(0))).toBe(stored ? 42_000 : '');
+  });
+
+  it('stores nothing while paused, and again three seconds after playing resumes', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    s.player.state(4);
+    await vi.advanceTimersByTimeAsync(5000);
+    s.player.tick(10_000);
+    expect(s.kv.get(POSITION_KEY(0))).toBe('');
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    s.player.tick(11_000);
+    expect(s.kv.get(POSITION_KEY(0))).toBe(11_000);
+  });
+
+  it('applies only the answer to the latest request', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const s = setup({
+      answer: (id, q) =>
+        id === 'e1' ? new Promise((r) => (releaseFirst = () => r(address(id, q)))) : address(id, q),
+    });
+    s.vm.kid = 'e2';
+    void s.vm.getData();
+    await settle();
+    releaseFirst();
+    await settle();
+    expect(s.player.named('playWithParams')).toEqual(['http://media.test/e2/hls_hd/index.m3u8']);
+  });
+});
+
+describe('end of an episode', () => {
+  it('clears the position and plays the next episode from 0', async () => {
+    const s = setup({ stored: { [POSITION_KEY(0)]: 5000, [POSITION_KEY(1)]: 0 } });
+    await settle();
+    s.player.state(3);
+    s.player.state(5);
+    expect(s.kv.get(POSITION_KEY(0))).toBe('');
+    expect(s.toasts).toContain(TEXTS.nextPlayed);
+    await settle();
+    expect(s.requests.map((r) => r.id)).toEqual(['e1', 'e2']);
+    expect(s.player.named('seekTo')).toEqual([0]);
+  });
+
+  it('after the last episode holds the overlay, releases after 30 s and loads afresh on OK', async () => {
+    const s = setup({ query: { kid: 'e3' } });
+    await settle();
+    s.player.state(3);
+    s.player.state(5);
+    expect([s.vm.play_status, s.vm.sub_play_time, s.shown.has('play_info')]).toEqual([99, 5000, true]);
+    expect(s.toInfo.at(-1)).toEqual({ type: 'player_status', value: 0 });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.player.named('release')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.player.named('release').length, s.vm.is_release]).toEqual([1, true]);
+    s.fromInfo('play_pause', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.requests.map((r) => r.id)).toEqual(['e3', 'e3']);
+  });
+
+  it('replays from the start on OK while the finished player is not released', async () => {
+    const s = setup({ query: { kid: 'e3' } });
+    await settle();
+    s.player.state(3);
+    s.player.state(5);
+    s.fromInfo('play_pause', 1);
+    expect(s.player.named('replay')).toHaveLength(1);
+  });
+
+  it.each([
+    ['previous', 'prev_play', { kid: 'e1' }, TEXTS.noPrev, TITLE],
+    ['next', 'next_play', { kid: 'e3' }, TEXTS.noNext, TITLE],
+  ])(
+    'without a %s episode a series toasts and a film moves the marker',
+    async (_l, op, query, text, title) => {
+      const series = setup({ query, title });
+      await settle();
+      series.fromInfo(op, 0);
+      expect(series.toasts).toContain(text);
+      const film = setup({ query: { kid: 'e1' }, title: { ...title, episodes: [{ id: 'e1' }] } });
+      await settle();
+      film.fromInfo(op, 0);
+      expect(film.toInfo.at(-1)).toEqual({
+        type: 'progress_kuaijin',
+        value: op === 'next_play' ? 'next_time' : 'prev_time',
+      });
+    },
+  );
+});
+
+describe('preview and purchase', () => {
+  it.each([
+    [0, 'pages/vip/vip', { source_type: 'movie' }],
+    [1, 'pages/vip/movie_buy_one', {}],
+  ])('single_payment %d: the limit opens %s once for the address', async (single, route, query) => {
+    const s = setup({
+      stored: { [POSITION_KEY(0)]: 100_000 },
+      answer: (id, q) => address(id, q, { preview: 360, single_payment: single }),
+    });
+    await settle();
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.player.named('seekTo')).toEqual([0]);
+    s.player.tick(359_000);
+    expect(s.app.screens.topRoute()).toBe('pages/detail/detail');
+    s.player.tick(360_000);
+    s.player.tick(361_000);
+    const opened = s.app.screens.entries.value.filter((e) => e.route === route);
+    expect(opened.map((e) => e.query)).toEqual([query]);
+    expect(s.player.named('release')).toHaveLength(1);
+    expect(s.vm.player_status).toBe(4);
+    expect(s.app.globalData.pay_info_data.id).toBe('e1');
+
+    s.app.bus.emit('vip_back', {});
+    await vi.advanceTimersByTimeAsync(700);
+    expect(s.requests).toHaveLength(2);
+    expect([s.vm.buy_one_alert_is_show, s.vm.pay_page_is_open]).toEqual([false, false]);
+  });
+});
+
+describe('failure and quality', () => {
+  it.each([
+    ['', 'hls_sd'],
+    ['hls_sd', 'hls_hd'],
+    ['hls_hd', 'hls_hk'],
+    ['hls_hk', undefined],
+  ])('after a failure on "%s", OK retries with %s', async (stored, retried) => {
+    const s = setup({ stored: stored ? { movie_history_m1_quality: stored } : {} });
+    await settle();
+    s.player.state(-1);
+    expect(s.toasts).toContain(TEXTS.failed);
+    expect([s.vm.play_status, s.vm.sub_play_time, s.shown.has('play_info')]).toEqual([-1, 5000, true]);
+    s.fromInfo('play_pause', 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.requests.slice(1).map((r) => r.quality)).toEqual(retried ? [retried] : []);
+    expect(s.kv.get('movie_history_m1_quality')).toBe(retried ?? stored);
+    expect(s.toasts).not.toContain(TEXTS.qualityChanged);
+  });
+
+  it('the 4K button switches quality with the toast and remembers it', async () => {
+    const s = setup();
+    await settle();
+    s.fromInfo('quality', 'hls_hk');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.requests.at(-1)).toEqual({ id: 'e1', quality: 'hls_hk' });
+    expect(s.toasts).toContain(TEXTS.qualityChanged);
+    expect(s.kv.get('movie_history_m1_quality')).toBe('hls_hk');
+  });
+});
+
+describe('screen fit', () => {
+  it.each([
+    ['0', 'contain', '0', '0'],
+    ['1', 'cover', '1', '0'],
+    ['2', 'contain', '2', '0'],
+    ['5', 'fill', '5', '0'],
+    ['contain', 'contain', '0', '0'],
+    ['cover', 'cover', '1', '1'],
+    ['fill', 'fill', '5', '5'],
+    ['odd', 'odd', '0', '0'],
+  ])('%s: platform view %s, native %s, digit form %s', (value, system, native, digits) => {
+    expect([systemFit(value), nativeFit(value), digitFit(value)]).toEqual([system, native, digits]);
+  });
+
+  it('fit 2 is elongated on player 1 and stored as "contain" after switching to player 3', async () => {
+    const s = setup({ stored: { movie_history_m1_object_fit: '2' } });
+    await settle();
+    expect(s.player.named('setScaleType')).toEqual(['2']);
+    s.fromParam('player', 'ijk', 'hardware');
+    expect(s.kv.get('movie_history_m1_object_fit')).toBe('contain');
+    expect([s.kv.get('movie_history_player_type'), s.kv.get('movie_history_player_type_codec')]).toEqual([
+      'ijk',
+      'hardware',
+    ]);
+    expect(s.toParam.at(-1)).toEqual({
+      type: 'params',
+      value: { rate: '1.0', fit: '0', player_type: 'ijk', codec: 'hardware' },
+    });
+  });
+});
+
+describe('overlays and keys', () => {
+  it('Back closes the settings, then the overlay, then the screen', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    s.vm.new_current_id('play_sub_view', 'KeyDown');
+    expect([s.shown.has('play_param'), s.player.named('pause').length]).toEqual([true, 1]);
+    expect(s.toParam.at(-1)?.type).toBe('params');
+
+    expect(s.vm.back()).toBe(true);
+    expect([s.shown.has('play_param'), s.shown.has('play_info'), s.vm.sub_play_time]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    expect(s.player.named('resume')).toHaveLength(1);
+    expect(s.vm.back()).toBe(true);
+    expect([s.shown.has('play_info'), s.toInfo.at(-1)?.type]).toEqual([false, 'closed']);
+    expect(s.vm.back()).toBe(false);
+  });
+
+  it.each([
+    ['a key while playing', 1, 5],
+    ['a new address', undefined, 1],
+  ])('after %s the overlay shows for N+1 seconds', async (_label, handlerValue, seconds) => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    if (handlerValue !== undefined) s.fromInfo('handler', handlerValue);
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    expect(s.shown.has('play_info')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.shown.has('play_info')).toBe(false);
+  });
+
+  it('OK with both overlays hidden shows the overlay and relays the key; the last tick follows at once', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    s.player.tick(7000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.shown.has('play_info')).toBe(false);
+    s.toInfo.length = 0;
+    s.vm.new_current_id('play_sub_view', 'KeyEnter');
+    expect(s.toInfo).toEqual([
+      { type: 'video_time', value: { duration: DURATION, currentTime: 7000, type: 'exo' } },
+      { type: 'KeyEnter', value: undefined },
+    ]);
+  });
+
+  it('stops the idle timer on ticks while playing and re-arms it on pause', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    s.player.tick(1000);
+    expect(s.app.store.is_allow_screen).toBe(false);
+    s.player.state(4);
+    expect(s.app.store.is_allow_screen).toBe(true);
+  });
+
+  it('volume keys step within 0 … max and the box hides 1.5 s after the last one', () => {
+    const s = setup();
+    expect([s.vm.current_volume, s.vm.max_volume]).toEqual([7, 15]);
+    for (let i = 0; i < 10; i++) s.vm.setVolume('KeyVolup');
+    expect([s.vm.current_volume, s.vm.volume_box_is_show]).toEqual([15, true]);
+    vi.advanceTimersByTime(1499);
+    s.vm.setVolume('keyVoldown');
+    vi.advanceTimersByTime(1499);
+    expect([s.vm.current_volume, s.vm.volume_box_is_show]).toEqual([14, true]);
+    vi.advanceTimersByTime(1);
+    expect(s.vm.volume_box_is_show).toBe(false);
+  });
+
+  it('leaving ends the subscriptions, re-arms the idle timer and empties the title record', async () => {
+    const s = setup();
+    await settle();
+    s.vm.unload();
+    s.fromInfo('next_play', 0);
+    await settle();
+    expect([s.requests.length, s.app.store.is_allow_screen, s.app.globalData.video_info]).toEqual([
+      1,
+      true,
+      {},
+    ]);
+  });
+});
+
+describe('settings messages', () => {
+  async function withSettingsOpen() {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    s.vm.new_current_id('play_sub_view', 'KeyDown');
+    return s;
+  }
+
+  it('a speed sets the player, toasts 300 ms later, closes the settings and sends the parameters again', async () => {
+    const s = await withSettingsOpen();
+    s.fromParam('rate', '1.5');
+    expect([s.player.named('playWithSpeed'), s.shown.has('play_param'), s.vm.sub_play_time]).toEqual([
+      [1.5],
+      false,
+      2,
+    ]);
+    expect(s.toParam.at(-1)).toEqual({
+      type: 'params',
+      value: { rate: '1.5', fit: '0', player_type: 'exo', codec: 'exo' },
+    });
+    expect(s.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.toasts).toEqual([`1.5${TEXTS.rateSuffix}`]);
+  });
+
+  it('a fit is applied and remembered, and the overlay hides at once', async () => {
+    const s = await withSettingsOpen();
+    s.fromParam('fit', '5');
+    expect([s.player.named('setScaleType').at(-1), s.kv.get('movie_history_m1_object_fit')]).toEqual([
+      '5',
+      '5',
+    ]);
+    expect([s.shown.has('play_info'), s.shown.has('play_param')]).toEqual([false, false]);
+  });
+
+  it('an episode plays from 0', async () => {
+    const s = await withSettingsOpen();
+    s.fromParam('play_epi', 'e3');
+    await settle();
+    expect([s.requests.at(-1)?.id, s.player.named('seekTo'), s.vm.next_kid]).toEqual(['e3', [0], 0]);
+  });
+});
+
+describe('help video', () => {
+  it('plays the given address on the platform view, never asks for an address and writes no memory', async () => {
+    const s = setup({
+      title: { id: 'help', episodes: [], related_videos: [] },
+      query: { source_type: 'help', url: 'http://media.test/help.mp4' },
+    });
+    await settle();
+    expect([s.requests, s.vm.player_type, s.vm.info.video_url]).toEqual([
+      [],
+      'ijk',
+      'http://media.test/help.mp4',
+    ]);
+    s.vm.onSystemTimeUpdate({ detail: { currentTime: 5, duration: 60 } });
+    await vi.advanceTimersByTimeAsync(4000);
+    s.vm.onSystemTimeUpdate({ detail: { currentTime: 9, duration: 60 } });
+    s.vm.new_current_id('play_sub_view', 'KeyDown');
+    expect([s.shown.has('play_param'), s.shown.has('play_info')]).toEqual([false, true]);
+    expect(s.kv.keys()).toEqual([]);
+  });
+});

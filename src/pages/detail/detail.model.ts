@@ -1,0 +1,774 @@
+import { markRaw, reactive } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { Row } from '../../core/global-data.ts';
+import type { KeyName } from '../../core/keys/table.ts';
+import type { Query } from '../../core/screens/types.ts';
+import { readNumber, readText } from '../../platform/kv.ts';
+import { DEFAULT_ERROR_MSG } from '../../platform/video/params.ts';
+import {
+  STATE_ENDED,
+  STATE_FAILED,
+  STATE_PAUSED,
+  STATE_PLAYING,
+  type NativeVideoApi,
+  type PlayStateEvent,
+  type PositionEvent,
+  type SystemVideoContext,
+  type TimeUpdateEvent,
+} from '../../platform/video/types.ts';
+import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
+
+export const PLAYER_TYPE_KEY = 'movie_history_player_type';
+export const CODEC_KEY = `${PLAYER_TYPE_KEY}_codec`;
+export const HISTORY_PREFIX = 'movie_history_';
+/** Quality forced on systems below this API level when the title has a stored quality. */
+export const OLD_SYSTEM_API_LEVEL = 23;
+export const OLD_SYSTEM_QUALITY = 'hls_sd';
+export const QUALITY_4K = 'hls_hk';
+
+export const TEXTS = {
+  resumed: 'داۋامى قويۇلدى',
+  qualityChanged: 'سۈزۈكلىكى ئالماشتى',
+  rateSuffix: ' ھەسسە بويىچە قۇيۇلىۋاتىدۇ',
+  failed: 'قويۇش مەغلۇب بولدى، قايتا سىناپ بېقىڭ',
+  noPrev: 'ئالدىنقى قىسىمى يوق~',
+  prevPlayed: 'ئالدىنقى قىسىمى قويۇلدى',
+  noNext: 'كىيىنكى قىسىمى يوق~',
+  nextPlayed: 'كىيىنكى قىسىمى قويۇلدى',
+  seeking: '播放中',
+} as const;
+
+/** Milliseconds of the screen's timed steps. */
+export const TIMING = {
+  resumeAfterAddress: 1000,
+  playAfterSeek: 1000,
+  allowStoringAfterPlay: 3000,
+  releaseAfterEnd: 30000,
+  freshAddressAfterRelease: 300,
+  toastDelay: 300,
+  vipBackSteps: [300, 700],
+  countdownTick: 1000,
+} as const;
+
+/** Hide-countdown values of `play_info` (seconds; N shows it for N+1 seconds). */
+export const SHOW = { afterKey: 5, brief: 1, afterSettings: 2, held: 5000, now: 0 } as const;
+
+/** `play_status` after the last episode has ended. */
+export const PLAY_STATUS_FINISHED = 99;
+
+export type PlayerType = 'exo' | 'media' | 'ijk';
+
+const PLAYER_TYPES: readonly string[] = ['exo', 'media', 'ijk'];
+const SYSTEM_CODECS: readonly string[] = ['hardware', 'software'];
+const KEYS_THAT_DO_NOT_SHOW: ReadonlySet<string> = new Set(['KeyBack', 'keyVoldown', 'KeyVolup', 'KeyDown']);
+
+const DIGITS_TO_SYSTEM_FIT: Readonly<Record<string, string>> = { '0': 'contain', '1': 'cover', '5': 'fill' };
+const SYSTEM_FIT_TO_DIGITS: Readonly<Record<string, string>> = { contain: '0', cover: '1', fill: '5' };
+const isDigits = (v: string) => /^\d+$/.test(v);
+const pick = (table: Readonly<Record<string, string>>, key: string, fallback: string) =>
+  Object.hasOwn(table, key) ? table[key]! : fallback;
+
+/** The fit as the platform video view takes it: digits become names, names stay. */
+export function systemFit(value: string): string {
+  return isDigits(value) ? pick(DIGITS_TO_SYSTEM_FIT, value, 'contain') : value;
+}
+
+/** The fit as the native component takes it: names become digits, digits stay. */
+export function nativeFit(value: string): string {
+  return isDigits(value) ? value : pick(SYSTEM_FIT_TO_DIGITS, value, '0');
+}
+
+/** The digit form the settings overlay marks for the platform video view's fit. */
+export function digitFit(value: string): string {
+  return pick(SYSTEM_FIT_TO_DIGITS, value, '0');
+}
+
+const rec = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {});
+const list = (v: unknown): Row[] => (Array.isArray(v) ? v.map(rec) : []);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** One position tick as the overlay receives it, in milliseconds. */
+export interface VideoTick {
+  duration: number;
+  currentTime: number;
+  type: string;
+}
+
+export type DetailApp = Pick<
+  App,
+  | 'api'
+  | 'kv'
+  | 'bus'
+  | 'globalData'
+  | 'store'
+  | 'screens'
+  | 'platform'
+  | 'screnInit'
+  | 'screnTimeComutedStop'
+>;
+
+/** What the view offers the screen's model. */
+export interface DetailDeps {
+  timeout(fn: () => void, ms: number): () => void;
+  interval(fn: () => void, ms: number): () => void;
+  showOverlay(id: string): void;
+  hideOverlay(id: string): void;
+  close(): void;
+  /** The in-screen toast. */
+  toast(text: string): void;
+  /** The native component, once built. */
+  nativePlayer(): NativeVideoApi | undefined;
+  /** The platform video view's context, once built. */
+  systemPlayer(): SystemVideoContext | undefined;
+  /** Runs `fn` once the view shows the current fields (the matching player element). */
+  afterRender(fn: () => void): void;
+  volume: PlatformVolume;
+}
+
+/** The player screen: one episode full-screen, its address, memory, overlays and keys. */
+export function createDetailModel(app: DetailApp, deps: DetailDeps) {
+  let lastTick: VideoTick | undefined;
+  let requestSeq = 0;
+  let closed = false;
+  let hasPlayer = false;
+  let cancelCountdown: (() => void) | undefined;
+  let cancelAllowStoring: (() => void) | undefined;
+  const unsubscribe: (() => void)[] = [];
+
+  const vm = reactive({
+    current_id: 'play_sub_view',
+    source_type: 'common_video',
+    kid: '',
+    next_kid: 0 as string | 0,
+    prev_kid: 0 as string | 0,
+    video_info: markRaw({}) as Row,
+    info: markRaw({}) as Row,
+    quality: '',
+    player_type: '' as PlayerType | '',
+    codec: '',
+    object_fit: '0',
+    rate: '1.0',
+    player_status: undefined as number | undefined,
+    play_status: 0,
+    current_episode_index: 0,
+    movie_episode_index_cache_name: '',
+    movie_episode_time_cache_name: '',
+    player_type_cache_name: '',
+    is_allow_time_history: false,
+    is_release: false,
+    time_is_emit: false,
+    sub_play_info_show: false,
+    sub_play_time: 0,
+    sub_play_param_show: false,
+    kuaijin_daojin_status: false,
+    buy_one_alert_is_show: false,
+    pay_page_is_open: false,
+    current_volume: 0,
+    max_volume: 0,
+    volume_box_is_show: false,
+
+    load,
+    unload,
+    back,
+    getData,
+    play,
+    pause,
+    seek,
+    setRate,
+    setFit,
+    qualityConvert,
+    replay,
+    prev_play,
+    next_play,
+    ended,
+    screenStop,
+    open_sub_play_info,
+    hide_sub_play_info,
+    open_sub_play_param,
+    close_sub_play_param,
+    sendParamData,
+    onPlayStateChanged,
+    onPositionChanged,
+    onSystemPlay: () => setPlayerStatus(STATE_PLAYING),
+    onSystemPause: () => setPlayerStatus(STATE_PAUSED),
+    onSystemEnded: () => setPlayerStatus(STATE_ENDED),
+    onSystemTimeUpdate,
+    onPlayInfoMessage,
+    onPlayParamMessage,
+    onVipBack,
+    setVolume: (key: KeyName | undefined) => stepVolume(key),
+    new_current_id,
+  });
+
+  const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
+  const isHelp = () => vm.source_type === 'help';
+  const isNative = () => vm.player_type === 'exo' || vm.player_type === 'media';
+  const preview = () => num(vm.info.preview);
+  const episodes = () => list(vm.video_info.episodes);
+  const toInfo = (type: string, value?: unknown) =>
+    app.bus.emit('sub_play_info_send_active', { type, value });
+  const toParam = (type: string, value: unknown) =>
+    app.bus.emit('sub_play_param_send_active', { type, value });
+  const remember = (key: string, value: unknown) => {
+    if (!isHelp()) app.kv.set(key, value);
+  };
+
+  function load(query: Query) {
+    vm.source_type = query.source_type === 'help' ? 'help' : 'common_video';
+    vm.video_info = markRaw({ ...rec(app.globalData.video_info) });
+    readVolume(vm, deps.volume);
+    if (isHelp()) {
+      close_sub_play_param();
+      vm.player_type = 'ijk';
+      vm.info = markRaw({ video_url: query.url ?? '' });
+      vm.time_is_emit = true;
+      hasPlayer = true;
+    } else {
+      vm.kid = query.kid ?? '';
+      vm.movie_episode_index_cache_name = HISTORY_PREFIX + text(vm.video_info.mid);
+      vm.player_type_cache_name = PLAYER_TYPE_KEY;
+      const storedQuality = readText(app.kv, `${vm.movie_episode_index_cache_name}_quality`);
+      if (storedQuality) {
+        const level = app.globalData.sys_info.osAndroidAPILevel;
+        vm.quality = level < OLD_SYSTEM_API_LEVEL ? OLD_SYSTEM_QUALITY : storedQuality;
+      }
+      const storedPlayer = readText(app.kv, PLAYER_TYPE_KEY);
+      vm.player_type = (PLAYER_TYPES.includes(storedPlayer) ? storedPlayer : 'exo') as PlayerType;
+      vm.codec = readText(app.kv, CODEC_KEY) || 'hardware';
+      vm.object_fit = readText(app.kv, `${vm.movie_episode_index_cache_name}_object_fit`) || '0';
+      void getData();
+    }
+    unsubscribe.push(
+      on('from_play_info_data', onPlayInfoMessage),
+      on('from_play_param_data', onPlayParamMessage),
+      on('vip_back', onVipBack),
+    );
+  }
+
+  function on(name: 'from_play_info_data' | 'from_play_param_data' | 'vip_back', fn: (p: Row) => void) {
+    app.bus.on(name, fn);
+    return () => app.bus.off(name, fn);
+  }
+
+  function unload() {
+    closed = true;
+    while (unsubscribe.length) unsubscribe.pop()?.();
+    cancelCountdown?.();
+    app.platform.ui.hideLoading();
+    app.screnInit();
+    app.globalData.video_info = {};
+  }
+
+  /** Back: the settings first, then the overlay, then the screen. True keeps the screen. */
+  function back(): boolean {
+    if (vm.sub_play_param_show) {
+      close_sub_play_param();
+      vm.sub_play_time = SHOW.brief;
+      return true;
+    }
+    if (vm.sub_play_info_show) {
+      hide_sub_play_info();
+      return true;
+    }
+    app.screnInit();
+    return false;
+  }
+
+  /** Steps that run when an address is asked for and when it arrives; false when they failed. */
+  function prepareForAddress(): boolean {
+    try {
+      close_sub_play_param();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function getData() {
+    const seq = ++requestSeq;
+    prepareForAddress();
+    let response;
+    try {
+      response = await app.api.getMovieUrl(vm.kid, vm.quality);
+    } catch {
+      return;
+    }
+    // Only the answer to the latest request is applied, and none after the screen closed.
+    if (closed || seq !== requestSeq) return;
+    vm.buy_one_alert_is_show = false;
+    vm.pay_page_is_open = false;
+    if (!prepareForAddress()) {
+      app.kv.set(PLAYER_TYPE_KEY, 'ijk');
+      deps.close();
+      return;
+    }
+    if (!response || response.state !== 'normal') return;
+    vm.info = markRaw({ ...rec(response.data) });
+    getDataAfterEvent();
+  }
+
+  function getDataAfterEvent() {
+    const all = episodes();
+    const at = all.findIndex((e) => text(e.id) === vm.kid);
+    const idAt = (i: number): string | 0 => (at >= 0 && i >= 0 && i < all.length ? text(all[i]!.id) || 0 : 0);
+    vm.next_kid = idAt(at + 1);
+    vm.prev_kid = at > 0 ? idAt(at - 1) : 0;
+    playerInit(text(vm.info.video_url));
+    toParam('info', vm.info);
+    toInfo('info', vm.info);
+    vm.current_episode_index = at >= 0 ? at : 0;
+    vm.movie_episode_time_cache_name = `${vm.movie_episode_index_cache_name}_index_time_${vm.current_episode_index}`;
+    prevPLaySeek();
+  }
+
+  function playerInit(url: string) {
+    vm.is_allow_time_history = false;
+    cancelAllowStoring?.();
+    if (vm.player_type === 'ijk') ijkInit();
+    else exoMediaInit(url, true);
+  }
+
+  function ijkInit() {
+    setFit(vm.object_fit);
+    hasPlayer = true;
+    vm.sub_play_time = SHOW.brief;
+    open_sub_play_info('play');
+  }
+
+  function exoMediaInit(url: string, waitForView: boolean) {
+    const player = deps.nativePlayer();
+    if (!player) {
+      if (waitForView) deps.afterRender(() => !closed && exoMediaInit(url, false));
+      return;
+    }
+    hasPlayer = true;
+    vm.is_release = false;
+    player.playWithParams(
+      JSON.stringify({
+        url,
+        title: '',
+        hideTitle: true,
+        auto: true,
+        isLive: false,
+        core: vm.player_type,
+        errorMsg: DEFAULT_ERROR_MSG,
+        disableFullScreen: false,
+      }),
+    );
+    if (url) {
+      vm.sub_play_time = SHOW.brief;
+      open_sub_play_info('play');
+    }
+    setFit(vm.object_fit);
+  }
+
+  function prevPLaySeek() {
+    deps.timeout(() => {
+      const position = readNumber(app.kv, vm.movie_episode_time_cache_name) ?? 0;
+      if (position > 0) seek(position);
+    }, TIMING.resumeAfterAddress);
+  }
+
+  function seekPlayer(ms: number) {
+    if (vm.player_type === 'ijk') deps.systemPlayer()?.seek(ms / 1000);
+    else deps.nativePlayer()?.seekTo(ms);
+  }
+
+  /** Mode "player" resumes (live streams and previews start at 0); "seek_progress" is the viewer's scrub. */
+  function seek(ms: number, mode: 'player' | 'seek_progress' = 'player') {
+    let target = Number.isFinite(ms) ? ms : 0;
+    if (mode === 'player' && (text(vm.info.video_type) === 'live' || preview() > 0)) target = 0;
+    if (target > 0) {
+      seekPlayer(target);
+      if (mode === 'player' && vm.play_status === 1) deps.toast(TEXTS.resumed);
+    } else {
+      seekPlayer(0);
+    }
+    deps.timeout(() => {
+      vm.is_allow_time_history = true;
+      if (!vm.pay_page_is_open) play();
+    }, TIMING.playAfterSeek);
+  }
+
+  function play() {
+    if (vm.is_release) {
+      screenStop();
+      vm.is_release = false;
+      deps.timeout(() => void getData(), TIMING.freshAddressAfterRelease);
+      return;
+    }
+    setPlayerStatus(STATE_PLAYING);
+    if (vm.player_type === 'ijk') deps.systemPlayer()?.play();
+    else deps.nativePlayer()?.resume();
+  }
+
+  function pause() {
+    setPlayerStatus(STATE_PAUSED);
+    if (vm.player_type === 'ijk') deps.systemPlayer()?.pause();
+    else deps.nativePlayer()?.pause();
+  }
+
+  function setRate(value: string) {
+    vm.rate = String(value);
+    const speed = Number(value);
+    if (!Number.isFinite(speed) || speed <= 0) return;
+    if (vm.player_type === 'ijk') deps.systemPlayer()?.playbackRate(speed);
+    else deps.nativePlayer()?.playWithSpeed(speed);
+  }
+
+  function setFit(value: string) {
+    const given = String(value);
+    let fit: string;
+    if (vm.player_type === 'ijk') {
+      fit = systemFit(given);
+    } else {
+      fit = nativeFit(given);
+      deps.nativePlayer()?.setScaleType(fit);
+    }
+    vm.object_fit = fit;
+    remember(`${vm.movie_episode_index_cache_name}_object_fit`, fit);
+  }
+
+  function qualityConvert(name: string, withToast = true) {
+    if (name === vm.quality) return;
+    vm.quality = name;
+    void getData();
+    if (withToast) deps.timeout(() => deps.toast(TEXTS.qualityChanged), TIMING.toastDelay);
+    remember(`${vm.movie_episode_index_cache_name}_quality`, name);
+  }
+
+  /** After a failure: the next quality of the list (the first when the current one is not listed). */
+  function replay() {
+    toInfo('player_status', 0);
+    const qualities = list(vm.info.quality_list);
+    const at = qualities.findIndex((q) => text(q.quality) === vm.quality);
+    const retry = at >= 0 && at <= 5 ? qualities[at + 1] : qualities[0];
+    if (retry) qualityConvert(text(retry.quality), false);
+  }
+
+  function prev_play() {
+    if (!vm.prev_kid) {
+      if (episodes().length > 1) deps.toast(TEXTS.noPrev);
+      else toInfo('progress_kuaijin', 'prev_time');
+      return;
+    }
+    vm.kid = vm.prev_kid;
+    void getData();
+    deps.toast(TEXTS.prevPlayed);
+  }
+
+  function next_play(mode: 'shoudong' | 'ended' = 'shoudong') {
+    if (!vm.next_kid) {
+      if (episodes().length > 1) deps.toast(TEXTS.noNext);
+      else toInfo('progress_kuaijin', 'next_time');
+      return;
+    }
+    vm.kid = vm.next_kid;
+    void getData();
+    deps.toast(TEXTS.nextPlayed);
+    if (mode === 'ended') seek(0);
+  }
+
+  function ended() {
+    if (!isHelp()) app.kv.remove(vm.movie_episode_time_cache_name);
+    if (vm.next_kid) {
+      next_play('ended');
+    } else {
+      vm.play_status = PLAY_STATUS_FINISHED;
+      vm.sub_play_time = SHOW.held;
+      open_sub_play_info('play');
+      toInfo('player_status', 0);
+    }
+    if (preview() > 0 && isNative()) deps.nativePlayer()?.release();
+    purchaseStep();
+    deps.timeout(() => {
+      if (isNative() && vm.play_status !== 1) {
+        vm.is_release = true;
+        deps.nativePlayer()?.release();
+      }
+    }, TIMING.releaseAfterEnd);
+  }
+
+  function purchaseStep() {
+    if (vm.pay_page_is_open) return;
+    vm.pay_page_is_open = true;
+    if (preview() <= 0) return;
+    pause();
+    app.globalData.pay_info_data = { ...vm.info };
+    const url =
+      num(vm.info.single_payment) === 1 ? '/pages/vip/movie_buy_one' : '/pages/vip/vip?source_type=movie';
+    app.screens.open(url, { complete: () => pause() });
+  }
+
+  /** No screen saver while the viewer watches. */
+  function screenStop() {
+    app.screnTimeComutedStop();
+    app.store.is_allow_screen = false;
+  }
+
+  function setPlayerStatus(state: number) {
+    // The player may still report between the screen's closing and its removal.
+    if (closed || state === vm.player_status) return;
+    vm.player_status = state;
+    if (state === STATE_PLAYING) {
+      app.platform.ui.hideLoading();
+      vm.play_status = 1;
+      remember(vm.movie_episode_index_cache_name, JSON.stringify({ epi_index: vm.current_episode_index }));
+      if (!vm.is_allow_time_history) {
+        cancelAllowStoring?.();
+        cancelAllowStoring = deps.timeout(() => {
+          vm.is_allow_time_history = true;
+        }, TIMING.allowStoringAfterPlay);
+      }
+      if (vm.sub_play_time > 10) vm.sub_play_time = SHOW.afterSettings;
+      toInfo('player_status', 1);
+    } else if (state === STATE_PAUSED) {
+      vm.sub_play_time = SHOW.held;
+      open_sub_play_info('play');
+      vm.play_status = 0;
+      app.screnInit();
+      vm.is_allow_time_history = false;
+      cancelAllowStoring?.();
+      toInfo('player_status', 0);
+    } else if (state === STATE_ENDED) {
+      ended();
+      app.screnInit();
+    } else {
+      vm.play_status = state;
+      app.screnInit();
+      if (state === STATE_FAILED) {
+        deps.toast(TEXTS.failed);
+        toInfo('player_status', 0);
+        vm.sub_play_time = SHOW.held;
+        open_sub_play_info('play');
+      }
+    }
+  }
+
+  function onPlayStateChanged(event: PlayStateEvent) {
+    const state = event?.detail?.state;
+    if (typeof state === 'number' && Number.isFinite(state)) setPlayerStatus(state);
+  }
+
+  function onPositionChanged(event: PositionEvent) {
+    positionTick(finite(event?.detail?.duration), finite(event?.detail?.position));
+  }
+
+  function onSystemTimeUpdate(event: TimeUpdateEvent) {
+    setPlayerStatus(STATE_PLAYING);
+    positionTick(finite(event?.detail?.duration) * 1000, finite(event?.detail?.currentTime) * 1000);
+  }
+
+  function positionTick(duration: number, currentTime: number) {
+    if (closed) return;
+    const tick: VideoTick = { duration, currentTime, type: vm.player_type };
+    lastTick = tick;
+    if (vm.play_status === 1) screenStop();
+    if (!vm.buy_one_alert_is_show && preview() > 0 && currentTime / 1000 >= preview()) {
+      if (isNative()) deps.nativePlayer()?.release();
+      vm.buy_one_alert_is_show = true;
+      purchaseStep();
+    }
+    const storable =
+      !isHelp() && text(vm.info.video_url) !== '' && text(vm.info.video_type) !== 'live' && preview() === 0;
+    if (storable && vm.is_allow_time_history) app.kv.set(vm.movie_episode_time_cache_name, currentTime);
+    if (vm.time_is_emit) toInfo('video_time', tick);
+  }
+
+  function open_sub_play_info(key: KeyName | 'play' | undefined) {
+    if (!key || KEYS_THAT_DO_NOT_SHOW.has(key)) return;
+    const wasShown = vm.sub_play_info_show;
+    deps.showOverlay('play_info');
+    vm.sub_play_info_show = true;
+    vm.time_is_emit = true;
+    restartCountdown();
+    if (!wasShown && lastTick) toInfo('video_time', lastTick);
+    if (key === 'KeyEnter') toInfo('KeyEnter');
+  }
+
+  function restartCountdown() {
+    cancelCountdown?.();
+    cancelCountdown = undefined;
+    if (vm.sub_play_time <= 0) {
+      hide_sub_play_info();
+      return;
+    }
+    cancelCountdown = deps.interval(() => {
+      if (vm.sub_play_time <= 0) hide_sub_play_info();
+      else vm.sub_play_time -= 1;
+    }, TIMING.countdownTick);
+  }
+
+  function hide_sub_play_info() {
+    cancelCountdown?.();
+    cancelCountdown = undefined;
+    vm.sub_play_info_show = false;
+    vm.time_is_emit = false;
+    deps.hideOverlay('play_info');
+    toInfo('closed');
+  }
+
+  function open_sub_play_param(key: KeyName | undefined) {
+    if (key !== 'KeyDown') return;
+    if (isHelp()) {
+      vm.sub_play_time = SHOW.afterKey;
+      open_sub_play_info('play');
+      return;
+    }
+    deps.showOverlay('play_param');
+    vm.sub_play_param_show = true;
+    sendParamData();
+    pause();
+  }
+
+  function close_sub_play_param() {
+    deps.hideOverlay('play_param');
+    vm.sub_play_param_show = false;
+    if (hasPlayer) play();
+  }
+
+  function sendParamData() {
+    let fit: string;
+    if (isNative()) {
+      vm.codec = vm.player_type;
+      fit = vm.object_fit;
+    } else {
+      fit = digitFit(vm.object_fit);
+    }
+    toParam('params', { rate: vm.rate, fit, player_type: vm.player_type, codec: vm.codec });
+  }
+
+  function switchPlayer(value: string, codec: string) {
+    if (value === 'exo' || value === 'media') {
+      vm.codec = value;
+      vm.player_type = value;
+    } else if (value === 'ijk') {
+      if (vm.player_type !== 'ijk') deps.nativePlayer()?.release();
+      vm.codec = SYSTEM_CODECS.includes(codec) ? codec : 'hardware';
+      vm.player_type = 'ijk';
+      remember(CODEC_KEY, vm.codec);
+    } else {
+      return;
+    }
+    deps.afterRender(() => {
+      if (closed) return;
+      playerInit(text(vm.info.video_url));
+      prevPLaySeek();
+    });
+    remember(PLAYER_TYPE_KEY, value);
+  }
+
+  function playPause(value: number) {
+    if (!isNative()) {
+      if (value === 1) play();
+      else pause();
+      return;
+    }
+    if (vm.play_status === STATE_FAILED) {
+      replay();
+    } else if (vm.play_status === PLAY_STATUS_FINISHED) {
+      // A player released after the end reloads its address before it plays.
+      if (vm.is_release) play();
+      else deps.nativePlayer()?.replay();
+    } else if (value === 1) {
+      play();
+    } else {
+      pause();
+    }
+  }
+
+  function onPlayInfoMessage(payload: Row) {
+    const value = payload?.value;
+    switch (payload?.type) {
+      case 'handler':
+        vm.sub_play_time = num(value) === 1 ? SHOW.afterKey : SHOW.held;
+        open_sub_play_info('play');
+        return;
+      case 'KeyDown':
+        open_sub_play_param('KeyDown');
+        return;
+      case 'play_pause':
+        playPause(num(value));
+        return;
+      case 'prev_play':
+        prev_play();
+        return;
+      case 'next_play':
+        next_play();
+        return;
+      case 'quality':
+        qualityConvert(text(value), true);
+        return;
+      case 'pause':
+        pause();
+        return;
+      case 'kuaijin_daojin':
+        vm.kuaijin_daojin_status = value === true;
+        if (value === false && isNative()) app.platform.ui.showLoading(TEXTS.seeking);
+        return;
+      case 'seek':
+        seek(num(value), 'seek_progress');
+        return;
+      case 'play':
+        play();
+        vm.sub_play_time = SHOW.afterKey;
+        open_sub_play_info('play');
+        return;
+      default:
+        return;
+    }
+  }
+
+  function onPlayParamMessage(payload: Row) {
+    const type = text(payload?.type);
+    const value = text(payload?.value);
+    if (type === 'quality') qualityConvert(value, true);
+    if (type === 'rate') {
+      setRate(value);
+      deps.timeout(() => deps.toast(`${Number(value)}${TEXTS.rateSuffix}`), TIMING.toastDelay);
+    }
+    if (type === 'fit') {
+      setFit(value);
+      vm.sub_play_time = SHOW.now;
+      hide_sub_play_info();
+    }
+    if (type === 'play_epi') {
+      vm.kid = value;
+      void getData();
+      seek(0);
+    }
+    vm.sub_play_time = SHOW.afterSettings;
+    close_sub_play_param();
+    if (type === 'player') switchPlayer(value, text(payload?.codec));
+    sendParamData();
+  }
+
+  function onVipBack() {
+    screenStop();
+    const [first, second] = TIMING.vipBackSteps;
+    deps.timeout(screenStop, first);
+    deps.timeout(() => {
+      screenStop();
+      void getData();
+    }, second);
+  }
+
+  /** The screen's single focus target has no neighbours: every key ends here. */
+  function new_current_id(id: string, key: KeyName | undefined) {
+    if (!vm.sub_play_info_show) {
+      vm.sub_play_time = SHOW.afterKey;
+      open_sub_play_info(key);
+    }
+    if (!vm.sub_play_param_show) open_sub_play_param(key);
+    vm.current_id = id;
+  }
+
+  return vm;
+}
+
+export type DetailModel = ReturnType<typeof createDetailModel>;

@@ -1,0 +1,241 @@
+import { markRaw, reactive } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { Row } from '../../core/global-data.ts';
+import type { KeyName } from '../../core/keys/table.ts';
+import { convertDurationToHoursAndMinutes } from '../../util/storage.ts';
+import { QUALITY_4K } from './detail.model.ts';
+import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
+
+/** Length of the progress bar in layout units. */
+export const PROGRESS_WIDTH = 580;
+export const SCRUB_STEP = 2.5;
+export const LONG_SCRUB_STEP = 5;
+/** Left/Right key events on an episode button that arm it for scrubbing. */
+export const ARMING_COUNT = 5;
+export const SENDING_TEXT = '发送中';
+
+type EpisodeButton = 'prev_time' | 'next_time';
+
+const rec = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {});
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const isEpisodeButton = (id: string): id is EpisodeButton => id === 'prev_time' || id === 'next_time';
+const isSideKey = (key: KeyName | undefined) => key === 'KeyLeft' || key === 'KeyRight';
+
+/** A duration in milliseconds as hh:mm:ss. */
+export function timeText(ms: number): string {
+  const t = convertDurationToHoursAndMinutes(ms);
+  return `${t.hours_}:${t.minutes_}:${t.seconds_}`;
+}
+
+export type PlayInfoApp = Pick<App, 'api' | 'bus' | 'globalData' | 'store' | 'platform'>;
+
+export interface PlayInfoDeps {
+  timeout(fn: () => void, ms: number): () => void;
+  toast(text: string): void;
+  volume: PlatformVolume;
+}
+
+/** The transport overlay of the player: play/pause, episodes, progress and scrubbing, collect, 4K. */
+export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
+  const scrub = {
+    last_key: undefined as KeyName | undefined,
+    armed_button: '' as EpisodeButton | '',
+    repeat_count: 0,
+    scrub_step: SCRUB_STEP,
+    seek_target: 0,
+    total_duration: 0,
+    marker_time: 0,
+    /** The marker moved since the button was last released: only then does a release seek. */
+    moved: false,
+  };
+  let unsubscribe: (() => void) | undefined;
+
+  const vm = reactive({
+    current_id: 'play',
+    video_info: markRaw({}) as Row,
+    title: '',
+    info: markRaw({}) as Row,
+    play_status: 0,
+    all_second: '00:00:00',
+    current_second: '00:00:00',
+    progress_width: PROGRESS_WIDTH,
+    progress_left: 0,
+    nisbat: 0,
+    currentTime: 0,
+    current_volume: 0,
+    max_volume: 0,
+    volume_box_is_show: false,
+
+    load,
+    unload,
+    new_current_id,
+    play_pause,
+    prev_play: () => toScreen('prev_play', 0),
+    next_play: () => toScreen('next_play', 0),
+    play_4k: () => toScreen('quality', QUALITY_4K),
+    pause: () => toScreen('pause', 0),
+    collect,
+    hover,
+    keyUp,
+    onMessage,
+    setVolume: (key: KeyName | undefined) => stepVolume(key),
+  });
+
+  const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
+  const toScreen = (type: string, value?: unknown) => app.bus.emit('from_play_info_data', { type, value });
+  const isHelp = () => vm.video_info.id === 'help';
+
+  function load() {
+    vm.video_info = markRaw({ ...rec(app.globalData.video_info) });
+    vm.title = text(vm.video_info.title);
+    readVolume(vm, deps.volume);
+    app.bus.on('sub_play_info_send_active', onMessage);
+    unsubscribe = () => app.bus.off('sub_play_info_send_active', onMessage);
+  }
+
+  function unload() {
+    unsubscribe?.();
+    unsubscribe = undefined;
+  }
+
+  function new_current_id(id: string, key: KeyName | undefined) {
+    const before = vm.current_id;
+    scrub.last_key = key;
+    if (key) toScreen('handler', vm.play_status);
+    if (key === 'KeyDown' && before !== 'heart' && before !== 'kk') {
+      if (isHelp()) return;
+      toScreen('KeyDown');
+    }
+    vm.current_id = id;
+  }
+
+  function play_pause() {
+    vm.play_status = vm.play_status === 1 ? 0 : 1;
+    toScreen('play_pause', vm.play_status);
+  }
+
+  async function collect() {
+    if (!app.store.is_login) toScreen('pause', 0);
+    app.platform.ui.showLoading(SENDING_TEXT);
+    let response;
+    try {
+      response = await app.api.collectionMovieAdd(text(vm.video_info.id));
+    } catch {
+      return;
+    }
+    if (response?.state !== 'normal') return;
+    vm.video_info = markRaw({ ...vm.video_info, collection_status: response.status });
+    deps.toast(text(response.title));
+  }
+
+  /** The marker's end test: "hover" before a move, "current" on a tick. */
+  function atEnd(mode: 'hover' | 'current'): boolean {
+    if (!(vm.nisbat > 0)) return false;
+    scrub.marker_time = Math.floor(vm.progress_left / vm.nisbat);
+    const markerAtEnd = vm.progress_left > 0 && scrub.marker_time >= Math.floor(scrub.total_duration);
+    if (mode === 'hover') return markerAtEnd;
+    return markerAtEnd && Math.floor(vm.currentTime) === Math.floor(scrub.total_duration);
+  }
+
+  function progress(tick: Row) {
+    scrub.total_duration = num(tick.duration);
+    vm.currentTime = num(tick.currentTime);
+    if (atEnd('current')) {
+      toScreen('handler', 0);
+      vm.play_status = 0;
+      return;
+    }
+    const duration = scrub.total_duration;
+    // Without a usable duration (unknown, live) the row stays as it was and no seek can be derived.
+    if (!(duration > 0)) {
+      vm.nisbat = 0;
+      return;
+    }
+    vm.all_second = timeText(duration);
+    vm.current_second = timeText(vm.currentTime);
+    vm.nisbat = vm.progress_width / duration;
+    vm.progress_left = Math.min(vm.progress_width, Math.max(0, vm.currentTime * vm.nisbat));
+  }
+
+  function markerMove(towards: EpisodeButton) {
+    if (!(vm.nisbat > 0)) return;
+    const step = towards === 'next_time' ? scrub.scrub_step : -scrub.scrub_step;
+    vm.progress_left = Math.min(vm.progress_width, Math.max(0, vm.progress_left + step));
+    toScreen('pause', 0);
+    scrub.seek_target = Math.max(0, vm.progress_left / vm.nisbat);
+    scrub.moved = true;
+    vm.current_second = timeText(scrub.seek_target);
+    toScreen('kuaijin_daojin', true);
+  }
+
+  function hover(id: string) {
+    if (!isSideKey(scrub.last_key)) return;
+    if (isEpisodeButton(id)) {
+      if (id === scrub.armed_button) {
+        if (vm.progress_left <= 0 || atEnd('hover')) return;
+        markerMove(id);
+      } else {
+        scrub.repeat_count += 1;
+        if (scrub.repeat_count >= ARMING_COUNT) scrub.armed_button = id;
+      }
+    } else if (id === 'play') {
+      scrub.repeat_count = 0;
+      scrub.armed_button = '';
+    }
+  }
+
+  function keyUp(key: KeyName | undefined) {
+    const focus = vm.current_id;
+    if (!(isSideKey(key) || scrub.scrub_step !== SCRUB_STEP) || !isEpisodeButton(focus)) return;
+    if (scrub.armed_button === focus && scrub.moved) {
+      toScreen('seek', scrub.seek_target);
+      toScreen('play', 0);
+      toScreen('kuaijin_daojin', false);
+    }
+    scrub.armed_button = focus;
+    scrub.repeat_count = 0;
+    scrub.scrub_step = SCRUB_STEP;
+    scrub.moved = false;
+  }
+
+  function onMessage(payload: Row) {
+    // While held keys scrub, ticks must not pull the marker back.
+    if (scrub.repeat_count >= ARMING_COUNT) return;
+    const value = payload?.value;
+    switch (payload?.type) {
+      case 'info':
+        vm.info = markRaw({ ...rec(value) });
+        return;
+      case 'player_status':
+        vm.play_status = num(value);
+        return;
+      case 'video_time':
+        progress(rec(value));
+        return;
+      case 'KeyEnter':
+        play_pause();
+        toScreen('handler', 0);
+        return;
+      case 'closed':
+        vm.current_id = 'play';
+        scrub.armed_button = '';
+        scrub.repeat_count = 0;
+        return;
+      case 'progress_kuaijin':
+        if (value !== 'prev_time' && value !== 'next_time') return;
+        scrub.scrub_step = LONG_SCRUB_STEP;
+        markerMove(value);
+        return;
+      default:
+        return;
+    }
+  }
+
+  return vm;
+}
+
+export type PlayInfoModel = ReturnType<typeof createPlayInfoModel>;

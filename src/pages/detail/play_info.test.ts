@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { joinKey, resolveSettings } from '../../settings.ts';
+import { encryptText } from '../../platform/crypto.ts';
+import type { HttpResult } from '../../platform/http.ts';
+import type { KeyName } from '../../core/keys/table.ts';
+import type { Row } from '../../core/global-data.ts';
+import { installFocus } from '../../core/focus/index.ts';
+import {
+  APP_KEY,
+  OVERLAY_KEY,
+  SCREEN_KEY,
+  createOverlayContext,
+  createScreenContext,
+} from '../../core/screens/context.ts';
+import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
+import PlayInfo from './play_info.vue';
+import { timeText } from './play_info.model.ts';
+
+const settings = resolveSettings({ apiOrigin: 'http://api.test' });
+const seal = (answer: unknown): HttpResult => ({
+  ok: true,
+  response: {
+    status: 200,
+    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
+  },
+});
+
+const FILM_100_MIN = 6_000_000;
+const TITLE = {
+  id: 't1',
+  mid: 'm1',
+  title: 'T',
+  collection_switch: 1,
+  collection_status: 0,
+  favorite_count: 3,
+};
+const INFO = {
+  id: 'e1',
+  quality_list: [
+    { quality: 'hls_hd', title: 'HD', check: 1 },
+    { quality: 'hls_hk', title: '4K', check: 0 },
+  ],
+};
+
+function setup(title: Row = TITLE, collectAnswer: unknown = { state: 'normal', status: 1, title: 'saved' }) {
+  const app = createTestApp({ http: fakeHttp(() => seal(collectAnswer)).client });
+  app.globalData.video_info = { ...title };
+  const entry = app.screens.open('/pages/detail/detail')!;
+  const screen = createScreenContext(app, entry);
+  const overlay = entry.overlays.find((o) => o.def.id === 'play_info')!;
+  app.screens.showOverlay(entry, 'play_info');
+  const wrapper = mount(PlayInfo, {
+    attachTo: document.body,
+    global: {
+      plugins: [installFocus],
+      provide: { [APP_KEY]: app, [SCREEN_KEY]: screen, [OVERLAY_KEY]: createOverlayContext(screen, overlay) },
+    },
+  });
+  const sent: Row[] = [];
+  app.bus.on('from_play_info_data', (p) => void sent.push(p));
+  const keys = () => overlay.keys!;
+  const toOverlay = (type: string, value?: unknown) =>
+    app.bus.emit('sub_play_info_send_active', { type, value });
+  return {
+    app,
+    wrapper,
+    sent,
+    toOverlay,
+    press: (key: KeyName) => keys().keydown?.(key, 0),
+    hold: (key: KeyName) => keys().longpress?.(key, 0),
+    release: (key: KeyName) => keys().keyup?.(key, 0),
+    focused: () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id'),
+    /** The messages after the per-key "handler". */
+    actions: () => sent.filter((m) => m.type !== 'handler'),
+  };
+}
+
+/** A film at 10 of its 100 minutes: the marker stands at 58 of 580 units. */
+function playingFilm(s: ReturnType<typeof setup>) {
+  s.toOverlay('info', INFO);
+  s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_000, type: 'exo' });
+}
+
+const msPerUnit = FILM_100_MIN / 580;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('progress read-outs', () => {
+  it('shows duration and position as hh:mm:ss and fills the bar in proportion', async () => {
+    const s = setup();
+    s.toOverlay('video_time', { duration: 3_723_000, currentTime: 1_861_500, type: 'exo' });
+    await nextTick();
+    expect(s.wrapper.find('.play-info__progress').text()).toContain('01:02:03');
+    expect(s.wrapper.find('.play-info__progress').text()).toContain('00:31:01');
+    expect(s.wrapper.find('.play-info__fill').attributes('style')).toContain('calc(290 * 100vw / 750)');
+  });
+
+  it.each([0, -5, Infinity, NaN, undefined])(
+    'a tick with duration %s leaves the row and derives no seek',
+    async (d) => {
+      const s = setup();
+      playingFilm(s);
+      s.toOverlay('video_time', { duration: d, currentTime: 5000 });
+      await nextTick();
+      expect(s.wrapper.find('.play-info__progress').text()).toContain('01:40:00');
+      s.press('KeyRight');
+      s.release('KeyRight');
+      s.press('KeyRight');
+      s.release('KeyRight');
+      expect(s.actions()).toEqual([]);
+    },
+  );
+
+  it('the end of the stream holds the overlay and shows the play icon', () => {
+    const s = setup();
+    s.toOverlay('player_status', 1);
+    s.toOverlay('video_time', { duration: 60_000, currentTime: 60_000 });
+    s.toOverlay('video_time', { duration: 60_000, currentTime: 60_000 });
+    expect(s.sent).toEqual([{ type: 'handler', value: 0 }]);
+  });
+
+  it('formats durations with two digits per part', () => {
+    expect([timeText(0), timeText(59_999), timeText(36_000_000)]).toEqual([
+      '00:00:00',
+      '00:00:59',
+      '10:00:00',
+    ]);
+  });
+});
+
+describe('scrubbing with the episode buttons', () => {
+  it('the first release arms the button; each outward press moves 2.5 units and its release seeks there', () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    expect(s.focused()).toBe('next_time');
+    s.release('KeyRight');
+    expect(s.actions()).toEqual([]);
+
+    s.press('KeyRight');
+    expect(s.actions()).toEqual([
+      { type: 'pause', value: 0 },
+      { type: 'kuaijin_daojin', value: true },
+    ]);
+    s.release('KeyRight');
+    const target = s.actions()[2]!;
+    expect(target.type).toBe('seek');
+    expect(target.value).toBeCloseTo(60.5 * msPerUnit, 3);
+    expect(s.actions().slice(3)).toEqual([
+      { type: 'play', value: 0 },
+      { type: 'kuaijin_daojin', value: false },
+    ]);
+  });
+
+  it('held Left arms on the fifth counted key event, moves from the sixth and ignores ticks until released', () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyLeft');
+    expect(s.focused()).toBe('prev_time');
+    for (let i = 0; i < 4; i++) s.hold('KeyLeft');
+    expect(s.actions()).toEqual([]);
+    s.hold('KeyLeft');
+    s.hold('KeyLeft');
+    s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_000 });
+    s.release('KeyLeft');
+    const seeks = s.actions().filter((m) => m.type === 'seek');
+    expect(seeks).toHaveLength(1);
+    expect(seeks[0]!.value).toBeCloseTo(53 * msPerUnit, 3);
+  });
+
+  it('releasing right after arming by count does not seek without a move', () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    for (let i = 0; i < 4; i++) s.hold('KeyRight');
+    s.release('KeyRight');
+    expect(s.actions()).toEqual([]);
+  });
+
+  it('the marker cannot move before the first tick, and Left back to play disarms', () => {
+    const s = setup();
+    s.toOverlay('info', INFO);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyRight');
+    expect(s.actions()).toEqual([]);
+
+    playingFilm(s);
+    s.press('KeyLeft');
+    s.release('KeyLeft');
+    s.press('KeyRight');
+    s.release('KeyRight');
+    expect(s.actions()).toEqual([]);
+  });
+
+  it('a film without a next episode: OK moves the long step and its release seeks', () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyEnter');
+    expect(s.actions()).toEqual([{ type: 'next_play', value: 0 }]);
+    s.toOverlay('progress_kuaijin', 'next_time');
+    s.release('KeyEnter');
+    const seek = s.actions().find((m) => m.type === 'seek')!;
+    expect(seek.value).toBeCloseTo(63 * msPerUnit, 3);
+  });
+
+  it('"closed" puts the focus back on play with nothing armed', async () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    await nextTick();
+    s.toOverlay('closed');
+    await nextTick();
+    expect(s.focused()).toBe('play');
+    s.press('KeyRight');
+    expect(s.actions()).toEqual([]);
+  });
+});
+
+describe('keys and buttons', () => {
+  it('every key asks to stay shown; Down opens the settings except from heart and 4K', async () => {
+    const s = setup();
+    playingFilm(s);
+    await nextTick();
+    s.toOverlay('player_status', 1);
+    s.press('KeyUp');
+    expect(s.focused()).toBe('heart');
+    s.press('KeyDown');
+    expect(s.focused()).toBe('play');
+    s.press('KeyDown');
+    expect(s.sent).toEqual([
+      { type: 'handler', value: 1 },
+      { type: 'handler', value: 1 },
+      { type: 'handler', value: 1 },
+      { type: 'KeyDown', value: undefined },
+    ]);
+  });
+
+  it('in help-video mode Down never opens the settings and the hints are not shown', () => {
+    const s = setup({ id: 'help', episodes: [], related_videos: [] });
+    s.press('KeyDown');
+    expect(s.actions()).toEqual([]);
+    expect(s.wrapper.find('.play-info__hints').exists()).toBe(false);
+  });
+
+  it('a relayed OK toggles play and pause', () => {
+    const s = setup();
+    s.toOverlay('KeyEnter');
+    s.toOverlay('KeyEnter');
+    expect(s.sent).toEqual([
+      { type: 'play_pause', value: 1 },
+      { type: 'handler', value: 0 },
+      { type: 'play_pause', value: 0 },
+      { type: 'handler', value: 0 },
+    ]);
+  });
+
+  it.each([
+    [{ ...INFO }, 1, true, true],
+    [{ ...INFO, quality_list: [{ quality: 'hls_hd' }] }, 1, true, false],
+    [{ ...INFO }, 0, false, true],
+    [{ id: 'e1' }, 1, false, false],
+  ])('address %j with collection_switch %d: heart %s, 4K %s', async (info, collectSwitch, heart, kk) => {
+    const s = setup({ ...TITLE, collection_switch: collectSwitch });
+    s.toOverlay('info', info);
+    await nextTick();
+    expect([
+      s.wrapper.find('[data-focus-id="heart"]').exists(),
+      s.wrapper.find('[data-focus-id="kk"]').exists(),
+    ]).toEqual([heart, kk]);
+  });
+
+  it('4K asks for "hls_hk"', async () => {
+    const s = setup();
+    s.toOverlay('info', INFO);
+    await nextTick();
+    s.press('KeyUp');
+    s.press('KeyLeft');
+    s.press('KeyEnter');
+    expect(s.actions()).toEqual([{ type: 'quality', value: 'hls_hk' }]);
+  });
+
+  it.each([
+    [false, [{ type: 'pause', value: 0 }]],
+    [true, []],
+  ])(
+    'collect signed in %s pauses first when signed out and shows the new state',
+    async (signedIn, before) => {
+      const s = setup();
+      s.app.store.setIsLogin(signedIn);
+      s.toOverlay('info', INFO);
+      await nextTick();
+      s.press('KeyUp');
+      s.press('KeyEnter');
+      expect(s.actions()).toEqual(before);
+      await vi.advanceTimersByTimeAsync(0);
+      await nextTick();
+      expect(s.wrapper.find('.play-info__pill-icon').attributes('src')).toContain('heart_full');
+      expect(s.wrapper.find('.my-toast').text()).toBe('saved');
+    },
+  );
+});
