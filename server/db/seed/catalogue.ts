@@ -1,5 +1,6 @@
 import type { Db } from '../database.ts';
 import type { Random } from './random.ts';
+import type { Title } from '../../store/titles.ts';
 import {
   ADJECTIVES,
   CHILD_NOUNS,
@@ -33,30 +34,8 @@ export interface SeededTitle {
   is4k: boolean;
 }
 
-interface TitleRow {
-  id: string;
-  mid: number;
-  kind: Kind;
-  title: string;
-  content: string;
-  score: string;
-  duration: number;
-  city: string;
-  region: string;
-  year: number;
-  genre: string;
-  episodes_total: number;
-  episode_update_text: string;
-  pay_mode: 'free' | 'vip' | 'single';
-  price_fen: number;
-  preview_seconds: number;
-  is_4k: number;
-  favorite_base: number;
-  series_key: string | null;
-  is_radio: number;
-  channel_no: number | null;
-  sort: number;
-}
+/** A title as the seed writes it: the stored record and its place in the catalogue's order. */
+type TitleRow = Title & { sort: number };
 
 const COUNTS: ReadonlyArray<readonly [Kind, number]> = [
   ['movie', 120],
