@@ -21,6 +21,8 @@ async function main(): Promise<number> {
     await app.close();
     return 1;
   }
+  const shown = loaded.config.host === '0.0.0.0' ? 'localhost' : loaded.config.host;
+  process.stdout.write(`BrovinTv is on http://${shown}:${loaded.config.port}/\n`);
   const stop = () => void app.close();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
