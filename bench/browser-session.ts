@@ -1,0 +1,71 @@
+/**
+ * One Chromium for the whole run (Debian's, as the browser tests use it) and, per scenario, a
+ * fresh context: empty store, empty cache, a 1280×720 window, the page probes, and a CDP session
+ * for CPU throttling, heap and DOM counts.
+ */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/browser.ts';
+import { installProbes } from './page-probes.ts';
+
+export interface BenchPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface PageMetrics {
+  jsHeapUsed: number;
+  /** Live DOM nodes of the renderer, detached ones not yet collected included. */
+  domNodes: number;
+  /** Elements in the document tree. */
+  documentElements: number;
+  jsEventListeners: number;
+}
+
+/**
+ * Android (which the TV boxes run) composites scrolling layers instead of keeping LCD text; a
+ * desktop Chromium at scale 1 repaints a scrolled list on the main thread unless told to do as
+ * Android does.
+ */
+const AS_ON_ANDROID = ['--enable-prefer-compositing-to-lcd-text'];
+
+export function launchChromium(): Promise<Browser> {
+  const options = chromiumLaunchOptions();
+  return chromium.launch({ ...options, args: [...options.args, ...AS_ON_ANDROID] });
+}
+
+/** The browser's product line, e.g. "Chrome/131.0.6778.85" → "131.0.6778.85". */
+export function chromiumVersion(browser: Browser): string {
+  return browser.version();
+}
+
+export async function openBenchPage(browser: Browser, origin: string, throttle: number): Promise<BenchPage> {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await installProbes(page);
+  const cdp = await context.newCDPSession(page);
+  await setThrottle(cdp, throttle);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Heap and node counts after a full garbage collection. */
+export async function measureMemory(bench: BenchPage): Promise<PageMetrics> {
+  const { cdp, page } = bench;
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const documentElements = await page.evaluate('document.getElementsByTagName("*").length');
+  return {
+    jsHeapUsed: value('JSHeapUsedSize'),
+    domNodes: value('Nodes'),
+    documentElements: Number(documentElements),
+    jsEventListeners: value('JSEventListeners'),
+  };
+}

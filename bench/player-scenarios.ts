@@ -1,0 +1,148 @@
+/**
+ * The player scenarios: a free series of the demo catalogue is played from its information
+ * screen; the transport overlay's episode buttons scrub (each press moves the marker and its
+ * release seeks, a held key moves it on every repeat).
+ */
+import type { BenchPage } from './browser-session.ts';
+import { focusedId, pause, press, waitFocus, type Key } from './keys.ts';
+import { presses, type Scenario } from './key-latency.ts';
+
+const PLAYER = '[data-route="pages/detail/detail"]';
+const INFO = '[data-route="pages/info/info"]';
+const PLAY_INFO = `${PLAYER} [data-overlay="play_info"]`;
+const PLAYING_TIMEOUT_MS = 20_000;
+
+export interface FreeSeries {
+  id: string;
+  mid: string;
+}
+
+/**
+ * Asks the backend, through the running application, for a series whose first episode plays in
+ * full without membership; silences the first-play guide.
+ */
+const FIND_FREE_SERIES = `(async () => {
+  const app = window.__brovin;
+  app.kv.set('movie_history_yindaotu', 1);
+  const cards = (await app.api.MovieList('movie_list/', { page: 1, limit: 24, video_type: 'tv' })).list || [];
+  for (const card of cards) {
+    const id = String((card.parameter && card.parameter.id) || '');
+    const info = (await app.api.getMovieInfo(id)).data;
+    if (!info || !Array.isArray(info.episodes) || info.episodes.length < 2) continue;
+    const address = (await app.api.getMovieUrl(String(info.episodes[0].id), '')).data;
+    if (address && address.preview === 0) return { id, mid: String(info.mid) };
+  }
+  return null;
+})()`;
+
+export async function findFreeSeries(bench: BenchPage): Promise<FreeSeries | undefined> {
+  const { page } = bench;
+  await page.goto('/');
+  if (!(await waitFocus(page, 'nav_0', 30_000))) return undefined;
+  const found = (await page.evaluate(FIND_FREE_SERIES)) as FreeSeries | null;
+  return found ?? undefined;
+}
+
+/** The playhead in seconds, or -1 while the player has no video. */
+function playhead(bench: BenchPage): Promise<number> {
+  return bench.page.evaluate(
+    `(() => { const v = document.querySelector('${PLAYER} video'); return v ? v.currentTime : -1; })()`,
+  ) as Promise<number>;
+}
+
+async function playing(bench: BenchPage, beyondSeconds: number): Promise<boolean> {
+  const until = Date.now() + PLAYING_TIMEOUT_MS;
+  while (Date.now() < until) {
+    if ((await playhead(bench)) > beyondSeconds) return true;
+    await pause(100);
+  }
+  return false;
+}
+
+/** From the information screen of `series`: OK on Play, then waits for the video to run. */
+export async function playFromInfo(bench: BenchPage, series: FreeSeries): Promise<string | undefined> {
+  const { page } = bench;
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/info/info?id=${series.id}`);
+  try {
+    await page.locator(`${INFO} [data-focused][data-focus-id="play"]`).waitFor({ timeout: 30_000 });
+  } catch {
+    return 'the information screen did not put the focus on Play';
+  }
+  return startPlaying(bench);
+}
+
+/** OK on the information screen's Play; the player must show and play. */
+export async function startPlaying(bench: BenchPage): Promise<string | undefined> {
+  await press(bench.cdp, 'Enter');
+  try {
+    await bench.page.locator(PLAYER).waitFor({ state: 'visible', timeout: 30_000 });
+  } catch {
+    return 'OK on Play did not open the player';
+  }
+  return (await playing(bench, 0.5)) ? undefined : 'the player did not start playing';
+}
+
+/** Back until the player has closed (a shown overlay takes one Back each), then Play has the focus. */
+export async function leavePlayer(bench: BenchPage): Promise<string | undefined> {
+  const player = bench.page.locator(PLAYER);
+  for (let backs = 0; backs < 3 && (await player.count()) > 0; backs++) {
+    await press(bench.cdp, 'Escape');
+    try {
+      await player.waitFor({ state: 'detached', timeout: 2000 });
+    } catch {
+      // an overlay took this Back
+    }
+  }
+  try {
+    await bench.page.locator(`${INFO} [data-focused][data-focus-id="play"]`).waitFor({ timeout: 15_000 });
+  } catch {
+    return `Back did not leave the player for the information screen (focus on ${await focusedId(bench.page)})`;
+  }
+  return undefined;
+}
+
+async function openScrubbing(bench: BenchPage): Promise<string | undefined> {
+  const series = await findFreeSeries(bench);
+  if (!series) return 'no free series in the demo catalogue, or the home did not start';
+  const failed = await playFromInfo(bench, series);
+  if (failed) return failed;
+  // Up shows the overlay and moves on to the heart above play; Down comes back to play.
+  await press(bench.cdp, 'ArrowUp');
+  try {
+    await bench.page.locator(PLAY_INFO).waitFor({ state: 'visible', timeout: 10_000 });
+  } catch {
+    return 'Up did not show the transport overlay';
+  }
+  if (!(await waitFocus(bench.page, 'play', 1000))) {
+    await press(bench.cdp, 'ArrowDown');
+    if (!(await waitFocus(bench.page, 'play')))
+      return `the overlay's focus did not reach play (${await focusedId(bench.page)})`;
+  }
+  await press(bench.cdp, 'ArrowRight');
+  if (!(await waitFocus(bench.page, 'next_time')))
+    return `Right did not reach next_time (${await focusedId(bench.page)})`;
+  return undefined;
+}
+
+const SCRUB_PRESSES = 15;
+/** Forward on next_time, over play to prev_time, back again: the playhead ends about where it began. */
+const SCRUB_CYCLE: readonly Key[] = [
+  ...presses('ArrowRight', SCRUB_PRESSES),
+  'ArrowLeft',
+  'ArrowLeft',
+  ...presses('ArrowLeft', SCRUB_PRESSES),
+  'ArrowRight',
+  'ArrowRight',
+];
+
+export const playerScrub: Scenario = {
+  name: 'player-scrub',
+  label: 'player overlay scrubbing (episode buttons, forward and back)',
+  cadenceMs: 250,
+  prepare: openScrubbing,
+  warmUp: SCRUB_CYCLE,
+  measured: [...SCRUB_CYCLE, ...SCRUB_CYCLE],
+  afterMeasured: 'next_time',
+  held: [{ key: 'ArrowRight', events: 50, expected: 'next_time' }],
+};

@@ -1,0 +1,210 @@
+/** bench/RESULTS.md: the machine, the figures against their targets, and how they were taken. */
+import type { BenchResults } from './results.ts';
+
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : '–');
+const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
+const kb = (v: number) => `${(v / 1000).toFixed(1)}`;
+const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
+
+function table(head: string[], rows: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function keySection(r: BenchResults): string {
+  const rows: string[][] = [];
+  const held: string[][] = [];
+  for (const k of r.keyLatency) {
+    if (!k.ok) {
+      rows.push([k.scenario, '', 'not measured', '', '', '', k.reason]);
+      continue;
+    }
+    const f = k.figures;
+    rows.push([
+      f.label,
+      `${f.throttle}×`,
+      `${f.presses.count} @ ${f.cadenceMs} ms`,
+      ms(f.presses.p50),
+      ms(f.presses.p95),
+      ms(f.presses.max),
+      f.focusAfterPresses.landed === f.focusAfterPresses.expected
+        ? 'ok'
+        : `${f.focusAfterPresses.landed} ≠ ${f.focusAfterPresses.expected}`,
+    ]);
+    for (const h of f.held) {
+      held.push([
+        f.scenario,
+        `${f.throttle}×`,
+        `${h.key} × ${h.events}`,
+        String(h.longTasks),
+        h.longTasks ? ms(h.longestTaskMs) : '–',
+        ms(h.drainMs),
+        h.landed === h.expected ? `${h.landed} (ok)` : `${h.landed} ≠ ${h.expected}`,
+      ]);
+    }
+  }
+  return [
+    '## Key-press to next paint (Event Timing, ms)',
+    '',
+    'Target p95: ≤ 33 ms at 6×, ≤ 100 ms at 20×. A press Event Timing does not report (under 16 ms) counts as 16.',
+    '',
+    table(['scenario', 'CPU', 'presses', 'p50', 'p95', 'max', 'focus after'], rows),
+    '',
+    'Held keys (auto-repeat every 40 ms): long tasks over 50 ms from the first key-down until the keys have drained (target at 6×: none).',
+    '',
+    table(['scenario', 'CPU', 'held', 'long tasks', 'longest ms', 'drained after ms', 'focus'], held),
+  ].join('\n');
+}
+
+function startupSection(r: BenchResults): string {
+  if (!r.startup) return '';
+  if (!r.startup.ok) return `## Start-up\n\nNot measured: ${r.startup.reason}`;
+  const s = r.startup.figures;
+  const row = (name: string, k: typeof s.emptyStore) => [
+    name,
+    String(k.runs.length),
+    ms(k.medianPosterMs),
+    ms(k.medianPictureMs),
+    ms(k.medianFirstContentfulPaintMs),
+  ];
+  return [
+    `## Start-up at ${s.throttle}× (ms from navigation start, median)`,
+    '',
+    'Target with stored answers: first home content ≤ 1500 ms.',
+    '',
+    table(
+      ['store', 'runs', 'first poster painted', 'first panel picture', 'first contentful paint'],
+      [
+        row('empty (answers from the server)', s.emptyStore),
+        row('stored answers (second start)', s.storedAnswers),
+      ],
+    ),
+  ].join('\n');
+}
+
+function memorySection(r: BenchResults): string {
+  if (!r.memory) return '';
+  const rows: string[][] = [];
+  for (const [name, m] of Object.entries(r.memory)) {
+    if (!m.ok) {
+      rows.push([name, 'not measured', m.reason, '', '', '']);
+      continue;
+    }
+    const f = m.figures;
+    rows.push([
+      `${name}: after ${f.early.after} vs ${f.late.after} ${f.unit}`,
+      `${mib(f.early.jsHeapUsed)} → ${mib(f.late.jsHeapUsed)} (${pct(f.heapGrowth)})`,
+      pct(f.makeUp.pageGrowth),
+      `${f.early.domNodes} → ${f.late.domNodes} (${pct(f.nodeGrowth)})`,
+      `${f.early.documentElements} → ${f.late.documentElements}`,
+      `${f.early.liveIntervals} → ${f.late.liveIntervals}; videos ${f.late.videos}`,
+    ]);
+  }
+  return [
+    '## Memory (after a full garbage collection)',
+    '',
+    'Target: JS heap and DOM nodes within +10 %.',
+    '',
+    table(
+      [
+        'case',
+        'JS heap',
+        'page objects (snapshot less code and DevTools records)',
+        'DOM nodes (live)',
+        'elements in document',
+        'intervals; <video> left',
+      ],
+      rows,
+    ),
+  ].join('\n');
+}
+
+function bundleSection(r: BenchResults): string {
+  if (!r.bundle) return '';
+  if (!r.bundle.ok) return `## Bundle\n\nNot measured: ${r.bundle.reason}`;
+  const b = r.bundle.figures;
+  return [
+    '## Bundle (kB, 1 kB = 1000 bytes)',
+    '',
+    'Target: JS the home needs at start ≤ 120 kB gzip; hls.js only in the player part.',
+    '',
+    table(
+      ['part', 'files', 'raw', 'gzip'],
+      [
+        ['home JS at start', String(b.homeJs.files), kb(b.homeJs.raw), kb(b.homeJs.gzip)],
+        ['home CSS at start', String(b.homeCss.files), kb(b.homeCss.raw), kb(b.homeCss.gzip)],
+        ['player (lazy)', String(b.playerJs.files), kb(b.playerJs.raw), kb(b.playerJs.gzip)],
+      ],
+    ),
+    '',
+    `hls.js only in the player part: ${b.hlsOnlyInPlayer ? 'yes' : 'no'}`,
+  ].join('\n');
+}
+
+function backendSection(r: BenchResults): string {
+  if (!r.backend) return '';
+  if (!r.backend.ok) return `## Backend\n\nNot measured: ${r.backend.reason}`;
+  const b = r.backend.figures;
+  const row = (o: (typeof b.operations)[number] | typeof b.bare, ratio: string) => [
+    o.name,
+    String(Math.round(o.perSecond)),
+    o.p50Ms.toFixed(2),
+    o.p99Ms.toFixed(2),
+    String(o.failures),
+    ratio,
+  ];
+  return [
+    `## Backend (${b.concurrency} concurrent keep-alive clients, up to ${b.requestsPerTarget} requests per target)`,
+    '',
+    "Target: each encrypted operation ≥ 0.5 of the bare JSON route's requests per second.",
+    '',
+    table(
+      ['target', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare'],
+      [row(b.bare, '1'), ...b.operations.map((o) => row(o, o.ratioToBare.toFixed(2)))],
+    ),
+  ].join('\n');
+}
+
+function verdictSection(r: BenchResults): string {
+  const missed = r.verdicts.filter((v) => !v.met);
+  return [
+    `## Against the targets: ${r.verdicts.length - missed.length} of ${r.verdicts.length} met`,
+    '',
+    missed.length
+      ? table(
+          ['missed', 'target', 'value'],
+          missed.map((v) => [v.figure, v.target, v.value]),
+        )
+      : 'Every figure reaches its target.',
+  ].join('\n');
+}
+
+export function renderResults(r: BenchResults): string {
+  const m = r.machine;
+  const o = r.options;
+  return [
+    '# Benchmark results',
+    '',
+    `Ran ${m.date} on ${m.cores} cores (${m.cpu}, ${m.memoryGiB} GiB), ${m.os}, Chromium ${m.chromium}, Node ${m.node}.`,
+    '',
+    `\`npm run bench${o.stress ? ' -- --stress' : ''}\`: CPU slowed with \`Emulation.setCPUThrottlingRate\`` +
+      `${o.stress ? ' (6× baseline, 20× stress)' : ' (6×; 20× with --stress)'}; 1280×720 window; layers composited as on Android; ` +
+      `${o.pictures === 'jpeg' ? "the backend's SVG artwork handed to the page as JPEG, as a production image host serves it (--svg-pictures keeps SVG)" : "the backend's SVG artwork as it is"}; ` +
+      `${o.build} build.`,
+    '',
+    verdictSection(r),
+    '',
+    keySection(r),
+    '',
+    startupSection(r),
+    '',
+    memorySection(r),
+    '',
+    bundleSection(r),
+    '',
+    backendSection(r),
+    '',
+  ]
+    .filter((part, i, all) => part !== '' || all[i - 1] !== '')
+    .join('\n');
+}

@@ -1,0 +1,167 @@
+/** The shape of bench/results.json and the targets each figure is held against. */
+import type { BundleFigures } from './bundle.ts';
+import type { BackendResult } from './backend-figures.ts';
+import type { LatencyResult, ProfileResult } from './key-latency.ts';
+import type { MemoryResult } from './memory.ts';
+import type { StartupResult } from './startup.ts';
+
+export interface Machine {
+  chromium: string;
+  cores: number;
+  cpu: string;
+  memoryGiB: number;
+  node: string;
+  os: string;
+  date: string;
+}
+
+export interface RunOptions {
+  stress: boolean;
+  /** 'jpeg': the backend's SVG artwork handed on as JPEG, as a production image host serves it. */
+  pictures: 'jpeg' | 'svg';
+  profile: boolean;
+  build: 'minified' | 'unminified';
+  sections: readonly Section[];
+}
+
+export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend';
+export const SECTIONS: readonly Section[] = ['keys', 'startup', 'memory', 'bundle', 'backend'];
+
+export interface Verdict {
+  figure: string;
+  target: string;
+  value: string;
+  met: boolean;
+}
+
+export interface BenchResults {
+  machine: Machine;
+  options: RunOptions;
+  keyLatency: LatencyResult[];
+  startup?: StartupResult;
+  memory?: { grid: MemoryResult; player: MemoryResult };
+  bundle?: { ok: true; figures: BundleFigures } | { ok: false; reason: string };
+  backend?: BackendResult;
+  profiles: ProfileResult[];
+  verdicts: Verdict[];
+}
+
+export const TARGETS = {
+  p95At6: 33,
+  p95At20: 100,
+  startupStoredMs: 1500,
+  memoryGrowth: 0.1,
+  homeJsGzipBytes: 120 * 1000,
+  backendRatio: 0.5,
+} as const;
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
+const kb = (v: number) => `${(v / 1000).toFixed(1)} kB`;
+
+/** Every figure that has a target, with its value and whether it reaches it. */
+export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
+  const out: Verdict[] = [];
+  for (const k of r.keyLatency) {
+    if (!k.ok) {
+      out.push({
+        figure: `key-press to paint, ${k.scenario}`,
+        target: 'measured',
+        value: `not measured: ${k.reason}`,
+        met: false,
+      });
+      continue;
+    }
+    const f = k.figures;
+    const limit = f.throttle >= 20 ? TARGETS.p95At20 : TARGETS.p95At6;
+    out.push({
+      figure: `key-press to paint p95, ${f.scenario}, ${f.throttle}×`,
+      target: `≤ ${limit} ms`,
+      value: ms(f.presses.p95),
+      met: f.presses.p95 <= limit,
+    });
+    const held = f.held.reduce((n, h) => n + h.longTasks, 0);
+    if (f.throttle === 6) {
+      out.push({
+        figure: `long tasks > 50 ms while held, ${f.scenario}, 6×`,
+        target: 'none',
+        value: String(held),
+        met: held === 0,
+      });
+    }
+    const lost = [f.focusAfterPresses, ...f.held].filter((h) => h.landed !== h.expected);
+    out.push({
+      figure: `focus after the keys drain, ${f.scenario}, ${f.throttle}×`,
+      target: 'where the keys lead',
+      value: lost.length ? lost.map((h) => `${h.landed} for ${h.expected}`).join(', ') : 'as expected',
+      met: lost.length === 0,
+    });
+  }
+  if (r.startup?.ok) {
+    const v = r.startup.figures.storedAnswers.medianPosterMs;
+    out.push({
+      figure: 'start-up to first home poster, stored answers, 6×',
+      target: `≤ ${TARGETS.startupStoredMs} ms median`,
+      value: ms(v),
+      met: v <= TARGETS.startupStoredMs,
+    });
+  } else if (r.startup) {
+    out.push({
+      figure: 'start-up',
+      target: 'measured',
+      value: `not measured: ${r.startup.reason}`,
+      met: false,
+    });
+  }
+  for (const [name, m] of Object.entries(r.memory ?? {})) {
+    if (!m.ok) {
+      out.push({
+        figure: `memory, ${name}`,
+        target: 'measured',
+        value: `not measured: ${m.reason}`,
+        met: false,
+      });
+      continue;
+    }
+    const f = m.figures;
+    const span = `${f.early.after} → ${f.late.after} ${f.unit}`;
+    out.push({
+      figure: `JS heap, ${name}, ${span}`,
+      target: '≤ +10 %',
+      value: pct(f.heapGrowth),
+      met: f.heapGrowth <= TARGETS.memoryGrowth,
+    });
+    out.push({
+      figure: `DOM nodes, ${name}, ${span}`,
+      target: '≤ +10 %',
+      value: pct(f.nodeGrowth),
+      met: f.nodeGrowth <= TARGETS.memoryGrowth,
+    });
+  }
+  if (r.bundle?.ok) {
+    const b = r.bundle.figures;
+    out.push({
+      figure: 'JS the home needs at start (gzip)',
+      target: `≤ ${kb(TARGETS.homeJsGzipBytes)}`,
+      value: kb(b.homeJs.gzip),
+      met: b.homeJs.gzip <= TARGETS.homeJsGzipBytes,
+    });
+    out.push({
+      figure: 'hls.js only in the player part',
+      target: 'yes',
+      value: b.hlsOnlyInPlayer ? 'yes' : 'no',
+      met: b.hlsOnlyInPlayer,
+    });
+  }
+  if (r.backend?.ok) {
+    for (const o of r.backend.figures.operations) {
+      out.push({
+        figure: `backend ${o.name} vs bare JSON, req/s`,
+        target: `≥ ${TARGETS.backendRatio}`,
+        value: o.ratioToBare.toFixed(2),
+        met: o.ratioToBare >= TARGETS.backendRatio,
+      });
+    }
+  }
+  return out;
+}

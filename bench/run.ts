@@ -1,0 +1,197 @@
+/**
+ * The benchmark suite: `npm run bench [-- --stress] [-- --profile] [-- --svg-pictures] [-- --only=keys,startup,...]`.
+ *
+ * Builds the client into a temporary folder, starts the reference backend over it on a free
+ * loopback port with a temporary database, measures in Debian's Chromium, stops everything, and
+ * writes bench/results.json and bench/RESULTS.md.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, release, totalmem, tmpdir, type } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { measureBackend } from './backend-figures.ts';
+import { startBackend, type RunningBackend } from './backend-server.ts';
+import { chromiumVersion, launchChromium } from './browser-session.ts';
+import { measureBundle } from './bundle.ts';
+import { homeMenu, recommendedRows, recommendedShape, shortDramaGrid } from './home-scenarios.ts';
+import {
+  measureScenario,
+  profileScenario,
+  type LatencyResult,
+  type ProfileResult,
+  type Scenario,
+} from './key-latency.ts';
+import { measureGridMemory, measurePlayerMemory } from './memory.ts';
+import { startPictureProxy, type PictureProxy } from './picture-proxy.ts';
+import { playerScrub } from './player-scenarios.ts';
+import { renderResults } from './report.ts';
+import { SECTIONS, verdictsOf, type BenchResults, type RunOptions, type Section } from './results.ts';
+import { measureStartup } from './startup.ts';
+
+const BASELINE_THROTTLE = 6;
+const STRESS_THROTTLE = 20;
+const STARTUP_RUNS = 5;
+const BACKEND_REQUESTS = 10_000;
+const BACKEND_CONCURRENCY = 16;
+
+const say = (line: string) => void process.stdout.write(`${line}\n`);
+
+function optionsOf(argv: readonly string[]): RunOptions {
+  const only = argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  const sections = only ? SECTIONS.filter((s) => only.split(',').includes(s)) : SECTIONS;
+  const profile = argv.includes('--profile');
+  return {
+    stress: argv.includes('--stress'),
+    pictures: argv.includes('--svg-pictures') ? 'svg' : 'jpeg',
+    profile,
+    build: profile ? 'unminified' : 'minified',
+    sections,
+  };
+}
+
+function build(outDir: string, minify: boolean): string | undefined {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  if (!minify) args.push('--minify', 'false');
+  const done = spawnSync('npx', args, { encoding: 'utf8' });
+  return done.status === 0
+    ? undefined
+    : `vite build failed: ${(done.stderr || done.stdout).trim().split('\n')[0]}`;
+}
+
+async function keyScenarios(origin: string): Promise<Scenario[]> {
+  const shape = await recommendedShape(origin);
+  return [homeMenu, ...(shape ? [recommendedRows(shape)] : []), shortDramaGrid(origin), playerScrub];
+}
+
+function describe(r: LatencyResult): string {
+  if (!r.ok) return `  ${r.scenario}: not measured (${r.reason})`;
+  const f = r.figures;
+  const held = f.held.map(
+    (h) => `${h.longTasks} long tasks, focus ${h.landed === h.expected ? 'ok' : h.landed}`,
+  );
+  return `  ${f.scenario} ${f.throttle}×: p50 ${f.presses.p50} p95 ${f.presses.p95} max ${f.presses.max} ms; held: ${held.join('; ')}`;
+}
+
+async function browserFigures(
+  browser: Browser,
+  origin: string,
+  options: RunOptions,
+  results: BenchResults,
+  profileDir: string,
+): Promise<void> {
+  const throttles = [BASELINE_THROTTLE, ...(options.stress ? [STRESS_THROTTLE] : [])];
+  const has = (s: Section) => options.sections.includes(s);
+  if (has('keys')) {
+    const scenarios = await keyScenarios(origin);
+    for (const throttle of throttles) {
+      for (const scenario of scenarios) {
+        say(`key latency: ${scenario.name} at ${throttle}×`);
+        const result = await measureScenario(browser, origin, scenario, throttle);
+        results.keyLatency.push(result);
+        say(describe(result));
+      }
+    }
+    if (options.profile) {
+      for (const scenario of scenarios) {
+        say(`profile: ${scenario.name} at ${BASELINE_THROTTLE}×`);
+        const saveAs = (part: string, trace: Buffer) =>
+          writeFileSync(join(profileDir, `${scenario.name}-${part}.trace.json`), trace);
+        const profiled: ProfileResult = await profileScenario(
+          browser,
+          origin,
+          scenario,
+          BASELINE_THROTTLE,
+          saveAs,
+        );
+        results.profiles.push(profiled);
+      }
+      say(`  traces in ${profileDir}`);
+    }
+  }
+  if (has('startup')) {
+    say(`start-up at ${BASELINE_THROTTLE}×, ${STARTUP_RUNS} runs`);
+    results.startup = await measureStartup(browser, origin, BASELINE_THROTTLE, STARTUP_RUNS);
+  }
+  if (has('memory')) {
+    say('memory: short-drama grid');
+    const grid = await measureGridMemory(browser, origin);
+    say('memory: player');
+    const player = await measurePlayerMemory(browser, origin);
+    results.memory = { grid, player };
+  }
+}
+
+async function main(): Promise<number> {
+  const options = optionsOf(process.argv.slice(2));
+  const dist = mkdtempSync(join(tmpdir(), 'brovin-bench-dist-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'brovin-bench-profiles-'));
+  const results: BenchResults = {
+    machine: {
+      chromium: '',
+      cores: cpus().length,
+      cpu: cpus()[0]?.model.trim() ?? 'unknown',
+      memoryGiB: Math.round(totalmem() / 1024 ** 3),
+      node: process.version,
+      os: `${type()} ${release()}`,
+      date: new Date().toISOString().slice(0, 10),
+    },
+    options,
+    keyLatency: [],
+    profiles: [],
+    verdicts: [],
+  };
+  let backend: RunningBackend | undefined;
+  let proxy: PictureProxy | undefined;
+  let browser: Browser | undefined;
+  try {
+    say(`building the client (${options.build})`);
+    const failed = build(dist, !options.profile);
+    if (failed) {
+      say(failed);
+      return 1;
+    }
+    if (options.sections.includes('bundle')) {
+      try {
+        results.bundle = { ok: true, figures: measureBundle(dist) };
+      } catch (e) {
+        results.bundle = { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    const browserSections = options.sections.some((s) => s === 'keys' || s === 'startup' || s === 'memory');
+    browser = await launchChromium();
+    results.machine.chromium = chromiumVersion(browser);
+    if (browserSections) {
+      const started = await startBackend(dist);
+      if (!started.ok) {
+        say(started.error);
+        return 1;
+      }
+      backend = started.backend;
+      proxy = options.pictures === 'jpeg' ? await startPictureProxy(backend.origin) : undefined;
+      await browserFigures(browser, proxy?.origin ?? backend.origin, options, results, profileDir);
+    }
+  } finally {
+    await browser?.close();
+    await proxy?.stop();
+    await backend?.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+  if (options.sections.includes('backend')) {
+    say('backend throughput');
+    results.backend = await measureBackend(BACKEND_REQUESTS, BACKEND_CONCURRENCY);
+  }
+  results.verdicts = verdictsOf(results);
+  writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  writeFileSync('bench/RESULTS.md', renderResults(results));
+  if (!options.profile) rmSync(profileDir, { recursive: true, force: true });
+  const missed = results.verdicts.filter((v) => !v.met);
+  say(
+    `wrote bench/results.json and bench/RESULTS.md: ${results.verdicts.length - missed.length} of ${results.verdicts.length} targets met`,
+  );
+  return 0;
+}
+
+void main().then((code) => {
+  process.exitCode = code;
+});
