@@ -362,15 +362,15 @@ describe('focus graphs', () => {
 });
 
 describe('render windows', () => {
-  it('short dramas: rows outside the window keep their titles but have no pictures and no focus ids', async () => {
+  it('short dramas: rows outside the window are empty boxes of the row height, with no cards', async () => {
     const t = mountPanel(DuanjuPanel, () => normal(titles(24)), {
       duanju_1: JSON.stringify(normal(titles(24))),
     });
     t.panel().getData();
     await settle();
     expect(built(4)).toEqual([6, 6, 0, 0]);
-    expect(rows()[2]!.querySelectorAll('img')).toHaveLength(0);
-    expect(rows()[3]!.querySelector('.poster-item__title')?.textContent).toBe('t18');
+    expect(rows()[2]!.querySelectorAll('.poster-item')).toHaveLength(0);
+    expect(rows()[3]!.classList.contains('grid-row--box')).toBe(true);
     await t.enter('movie_0_0');
     for (const key of ['KeyDown', 'KeyDown', 'KeyDown'] as const) await t.press(key);
     expect(t.home.current_id).toBe('movie_3_0');
