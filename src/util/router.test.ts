@@ -5,7 +5,7 @@ import { createScreenStack } from '../core/screens/stack.ts';
 import { createScreenContext } from '../core/screens/context.ts';
 import { routeMap } from '../core/routes.ts';
 import type { App } from '../core/app.ts';
-import type { SystemInfo } from '../platform/sysinfo.ts';
+import { testSysInfo } from '../testing/test-app.ts';
 import {
   checkVersion,
   extractUrlParams,
@@ -19,19 +19,6 @@ import {
   type RouteDescriptor,
   type RouterHost,
 } from './router.ts';
-
-const sysInfo: SystemInfo = {
-  windowWidth: 1280,
-  windowHeight: 720,
-  appVersionCode: 100,
-  appVersion: '1.0.0',
-  osAndroidAPILevel: 28,
-  deviceType: 'tv',
-  platform: 'web',
-  deviceBrand: 'brand',
-  deviceModel: 'model',
-  romName: 'rom',
-};
 
 type Call = [op: 'open' | 'replace', url: string];
 
@@ -53,7 +40,7 @@ function setup(agreementHost = 'https://legal.test') {
       },
       topRoute: () => stack.topRoute(),
     },
-    globalData: createGlobalData(sysInfo),
+    globalData: createGlobalData({ ...testSysInfo }),
     settings: resolveSettings({ agreementHost }),
   };
   const routes = () => stack.entries.value.map((e) => e.route);

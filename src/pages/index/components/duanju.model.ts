@@ -12,7 +12,7 @@ import {
   storedList,
   textOf,
   titleDescriptor,
-  windowAround,
+  movedWindow,
   type GridItem,
 } from './grid-pages.ts';
 
@@ -132,10 +132,8 @@ export function createDuanjuModel(app: DuanjuHost, view: DuanjuView) {
       vm.getData();
     },
     scroller(id: string) {
-      const row = gridRowOf(id, DUANJU_PREFIX);
-      if (row === undefined) return;
-      const next = windowAround(row);
-      if (next[0] !== vm.el_cell_index[0] || next.length !== vm.el_cell_index.length) vm.el_cell_index = next;
+      const next = movedWindow(id, DUANJU_PREFIX, vm.el_cell_index);
+      if (next) vm.el_cell_index = next;
     },
     open_detail(descriptor: RouteDescriptor) {
       more(app, descriptor);

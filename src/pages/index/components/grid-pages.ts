@@ -62,10 +62,25 @@ export function windowAround(row: number): number[] {
   return rows;
 }
 
+const gridIdPatterns = new Map<string, RegExp>();
+
 /** The row of a grid id `<prefix>_<r>_<c>`, or undefined when the id is not of that grid. */
 export function gridRowOf(id: string, prefix: string): number | undefined {
-  const match = new RegExp(`^${prefix}_(\\d+)_(\\d+)$`).exec(id);
+  let pattern = gridIdPatterns.get(prefix);
+  if (!pattern) {
+    pattern = new RegExp(`^${prefix}_(\\d+)_(\\d+)$`);
+    gridIdPatterns.set(prefix, pattern);
+  }
+  const match = pattern.exec(id);
   return match ? Number(match[1]) : undefined;
+}
+
+/** The render window around the grid id's row, or undefined when it is not a grid id or the window stays. */
+export function movedWindow(id: string, prefix: string, current: readonly number[]): number[] | undefined {
+  const row = gridRowOf(id, prefix);
+  if (row === undefined) return undefined;
+  const next = windowAround(row);
+  return next[0] !== current[0] || next.length !== current.length ? next : undefined;
 }
 
 /** Layout units left above a row scrolled to the list's top, for the focused card's larger look. */

@@ -6,13 +6,12 @@ import { groupByThree } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
 import {
   ask,
-  gridRowOf,
   normalList,
   storeAnswer,
   storedList,
   textOf,
   titleDescriptor,
-  windowAround,
+  movedWindow,
   type GridItem,
 } from './grid-pages.ts';
 
@@ -99,10 +98,8 @@ export function createKkModel(app: KkHost) {
       vm.getData();
     },
     scroller(id: string) {
-      const row = gridRowOf(id, K4_PREFIX);
-      if (row === undefined) return;
-      const next = windowAround(row);
-      if (next[0] !== vm.el_cell_index[0] || next.length !== vm.el_cell_index.length) vm.el_cell_index = next;
+      const next = movedWindow(id, K4_PREFIX, vm.el_cell_index);
+      if (next) vm.el_cell_index = next;
     },
     more(descriptor: RouteDescriptor) {
       more(app, descriptor);
