@@ -22,6 +22,8 @@ export interface RunOptions {
   profile: boolean;
   build: 'minified' | 'unminified';
   sections: readonly Section[];
+  /** Key-latency scenarios to run by name; all when empty. */
+  scenarios: readonly string[];
 }
 
 export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend';

@@ -1,12 +1,13 @@
 /**
- * The benchmark suite: `npm run bench [-- --stress] [-- --profile] [-- --svg-pictures] [-- --only=keys,startup,...]`.
+ * The benchmark suite: `npm run bench [-- --stress] [-- --profile] [-- --svg-pictures]
+ * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --out=DIR]`.
  *
  * Builds the client into a temporary folder, starts the reference backend over it on a free
  * loopback port with a temporary database, measures in Debian's Chromium, stops everything, and
  * writes bench/results.json and bench/RESULTS.md.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, tmpdir, type } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -41,13 +42,20 @@ function optionsOf(argv: readonly string[]): RunOptions {
   const only = argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const sections = only ? SECTIONS.filter((s) => only.split(',').includes(s)) : SECTIONS;
   const profile = argv.includes('--profile');
+  const scenarios = argv.find((a) => a.startsWith('--scenarios='))?.slice('--scenarios='.length);
   return {
     stress: argv.includes('--stress'),
     pictures: argv.includes('--svg-pictures') ? 'svg' : 'jpeg',
     profile,
     build: profile ? 'unminified' : 'minified',
     sections,
+    scenarios: scenarios ? scenarios.split(',').filter(Boolean) : [],
   };
+}
+
+/** Where the results are written: bench/ unless `--out=DIR` names another folder (for trial runs). */
+function outDirOf(argv: readonly string[]): string {
+  return argv.find((a) => a.startsWith('--out='))?.slice('--out='.length) || 'bench';
 }
 
 function build(outDir: string, minify: boolean): string | undefined {
@@ -59,9 +67,10 @@ function build(outDir: string, minify: boolean): string | undefined {
     : `vite build failed: ${(done.stderr || done.stdout).trim().split('\n')[0]}`;
 }
 
-async function keyScenarios(origin: string): Promise<Scenario[]> {
+async function keyScenarios(origin: string, names: readonly string[]): Promise<Scenario[]> {
   const shape = await recommendedShape(origin);
-  return [homeMenu, ...(shape ? [recommendedRows(shape)] : []), shortDramaGrid(origin), playerScrub];
+  const all = [homeMenu, ...(shape ? [recommendedRows(shape)] : []), shortDramaGrid(origin), playerScrub];
+  return names.length ? all.filter((s) => names.includes(s.name)) : all;
 }
 
 function describe(r: LatencyResult): string {
@@ -83,7 +92,7 @@ async function browserFigures(
   const throttles = [BASELINE_THROTTLE, ...(options.stress ? [STRESS_THROTTLE] : [])];
   const has = (s: Section) => options.sections.includes(s);
   if (has('keys')) {
-    const scenarios = await keyScenarios(origin);
+    const scenarios = await keyScenarios(origin, options.scenarios);
     for (const throttle of throttles) {
       for (const scenario of scenarios) {
         say(`key latency: ${scenario.name} at ${throttle}×`);
@@ -124,6 +133,7 @@ async function browserFigures(
 
 async function main(): Promise<number> {
   const options = optionsOf(process.argv.slice(2));
+  const outDir = outDirOf(process.argv.slice(2));
   const dist = mkdtempSync(join(tmpdir(), 'brovin-bench-dist-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'brovin-bench-profiles-'));
   const results: BenchResults = {
@@ -182,12 +192,13 @@ async function main(): Promise<number> {
     results.backend = await measureBackend(BACKEND_REQUESTS, BACKEND_CONCURRENCY);
   }
   results.verdicts = verdictsOf(results);
-  writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
-  writeFileSync('bench/RESULTS.md', renderResults(results));
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(join(outDir, 'RESULTS.md'), renderResults(results));
   if (!options.profile) rmSync(profileDir, { recursive: true, force: true });
   const missed = results.verdicts.filter((v) => !v.met);
   say(
-    `wrote bench/results.json and bench/RESULTS.md: ${results.verdicts.length - missed.length} of ${results.verdicts.length} targets met`,
+    `wrote ${join(outDir, 'results.json')} and ${join(outDir, 'RESULTS.md')}: ${results.verdicts.length - missed.length} of ${results.verdicts.length} targets met`,
   );
   return 0;
 }
