@@ -29,8 +29,8 @@ async function boot(page: Page) {
 }
 
 /** Waits until the shown panel's list stands still, so that a screenshot shows where it scrolled to. */
-async function scrolled(page: Page) {
-  const list = home(page).locator('.section-panel');
+async function scrolled(page: Page, listClass = '.section-panel') {
+  const list = home(page).locator(listClass);
   let last = -1;
   await expect
     .poll(
@@ -113,4 +113,25 @@ test('with the server unreachable a reload shows the stored copies', async ({ pa
   await expect.poll(() => shownEntry(page)).toBe('nav_1');
   await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
   expect(await home(page).locator('.poster-item__title').allTextContents()).toEqual(titles);
+});
+
+test('walking down the short-drama grid loads its further pages until the list ends', async ({ page }) => {
+  await boot(page);
+  for (let i = 1; i <= 3; i++) await press(page, 'ArrowLeft', `nav_${i}`);
+  await expect.poll(() => shownEntry(page)).toBe('nav_3');
+  const grid = home(page).locator('.grid-panel');
+  await expect(grid.locator('.grid-row')).toHaveCount(4);
+  await press(page, 'ArrowDown', 'movie_0_0');
+  // 60 short dramas: pages of 24 make rows of six 0-3, then 4-7, then 8-9 and the end of the list.
+  for (let r = 1; r <= 9; r++) {
+    if (r === 4) await expect(grid.locator('.grid-row')).toHaveCount(8);
+    if (r === 8) await expect(grid.locator('.grid-row')).toHaveCount(10);
+    await press(page, 'ArrowDown', `movie_${r}_0`);
+  }
+  await expect(grid.locator('.grid-panel__status')).toHaveText('تۈگدى');
+  await scrolled(page, '.grid-panel');
+  await page.screenshot({ path: 'test-results/home-short-drama-end.png' });
+  await press(page, 'ArrowDown', 'movie_9_0');
+  for (let r = 8; r >= 0; r--) await press(page, 'ArrowUp', `movie_${r}_0`);
+  await press(page, 'ArrowUp', 'nav_3');
 });

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import PageWrap from './page-wrap.vue';
 import KawList from './kaw-list.vue';
 import MyToast from './my-toast.vue';
+import PosterItem from './poster-item.ts';
 import { APP_KEY } from '../core/screens/context.ts';
 import { createTestApp, testSysInfo } from '../testing/test-app.ts';
 
@@ -44,25 +45,63 @@ describe('page-wrap', () => {
 });
 
 describe('kaw-list', () => {
-  function scrollable(w: ReturnType<typeof mount>, scrollTop: number) {
-    const el = w.element as HTMLElement;
-    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
-    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true });
-    el.scrollTop = scrollTop;
-    el.dispatchEvent(new Event('scroll'));
+  /** Stands in for the browser's observer: the test says when the list's end comes into view. */
+  class EndObserver {
+    static last: EndObserver | undefined;
+    constructor(readonly report: (entries: { isIntersecting: boolean }[]) => void) {
+      EndObserver.last = this;
+    }
+    observe() {}
+    disconnect() {}
+    static endInView(inView: boolean) {
+      EndObserver.last?.report([{ isIntersecting: inView }]);
+    }
   }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EndObserver));
+  afterEach(() => vi.unstubAllGlobals());
 
-  it('announces loadmore once on reaching its offset of the end, again after leaving it', () => {
+  const scroll = (w: ReturnType<typeof mount>) => w.element.dispatchEvent(new Event('scroll'));
+
+  it('announces loadmore once per approach to the end, and not before the viewer scrolled', () => {
     const w = mount(KawList, { props: { height: '400px' } });
-    scrollable(w, 549);
+    EndObserver.endInView(true);
     expect(w.emitted('loadmore')).toBeUndefined();
-    scrollable(w, 550);
-    scrollable(w, 580);
+    scroll(w);
+    scroll(w);
     expect(w.emitted('loadmore')).toHaveLength(1);
-    scrollable(w, 100);
-    scrollable(w, 600);
+    EndObserver.endInView(false);
+    scroll(w);
+    EndObserver.endInView(true);
     expect(w.emitted('loadmore')).toHaveLength(2);
-    expect(w.emitted('scroll')).toHaveLength(5);
+  });
+
+  it('reports scroll positions only to a listener', () => {
+    const quiet = mount(KawList);
+    scroll(quiet);
+    expect(quiet.emitted('scroll')).toBeUndefined();
+    const onScroll = vi.fn();
+    const heard = mount(KawList, { attrs: { onScroll } });
+    scroll(heard);
+    expect(onScroll).toHaveBeenCalledWith({ scrollTop: 0, scrollHeight: expect.any(Number) });
+  });
+});
+
+describe('poster-item', () => {
+  it('hides a picture that fails to load and shows it again once an address loads', async () => {
+    const w = mount(PosterItem, { props: { image: 'http://img/a.jpg', title: 't', quality: 'HD' } });
+    const img = w.find('img').element;
+    img.dispatchEvent(new Event('error'));
+    expect(img.style.visibility).toBe('hidden');
+    await w.setProps({ image: 'http://img/b.jpg' });
+    img.dispatchEvent(new Event('load'));
+    expect(img.style.visibility).toBe('');
+    expect(w.find('.left_top_text').text()).toBe('HD');
+  });
+
+  it('without a picture draws only the placeholder and the title', () => {
+    const w = mount(PosterItem, { props: { title: 't' } });
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.find('.poster-item__title').text()).toBe('t');
   });
 });
 

@@ -4,6 +4,8 @@ export const FOCUS_CLASS = 'is-focus';
 /**
  * Draws one window's focused element. A move touches only the element that loses the focus and
  * the one that gains it. Only the topmost window's element carries `data-focused` and the DOM focus.
+ * The look and `data-focused` change at once; the DOM focus follows after the next frame, because
+ * moving it makes the browser bring styles up to date on the spot, which would delay that frame.
  */
 export interface FocusMarker {
   show(el: HTMLElement | undefined, topmost: boolean): void;
@@ -20,9 +22,15 @@ export function keepFocusClass(el: HTMLElement): void {
   if (drawn.has(el)) el.classList.add(FOCUS_CLASS);
 }
 
-function release(el: HTMLElement): void {
+function release(el: HTMLElement, blur: boolean): void {
   el.removeAttribute('data-focused');
-  if (el.ownerDocument.activeElement === el) el.blur();
+  if (blur && el.ownerDocument.activeElement === el) el.blur();
+}
+
+/** Runs `fn` once the browser has painted the next frame (at once where there are no frames). */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') fn();
+  else requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 export function createFocusMarker(): FocusMarker {
@@ -34,16 +42,19 @@ export function createFocusMarker(): FocusMarker {
       if (marked && marked !== el) {
         marked.classList.remove(FOCUS_CLASS);
         drawn.delete(marked);
-        release(marked);
+        // Focusing the next element moves the DOM focus away by itself: no blur in between.
+        release(marked, !(el && topmost));
       }
       if (el) {
         el.classList.add(FOCUS_CLASS);
         drawn.add(el);
         if (topmost) {
           el.setAttribute('data-focused', '');
-          el.focus({ preventScroll: true });
+          afterNextFrame(() => {
+            if (marked === el && markedTopmost && el.isConnected) el.focus({ preventScroll: true });
+          });
         } else {
-          release(el);
+          release(el, true);
         }
       }
       marked = el;

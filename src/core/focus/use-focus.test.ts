@@ -68,6 +68,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The DOM focus follows the drawn focus after the next frame. */
+const frameDrawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 describe('v-focus', () => {
   it('marks every registered element and gives the focused one data-focused, the class and the DOM focus', async () => {
     const model = reactive<Model>({ current_id: 'c0' });
@@ -78,6 +81,7 @@ describe('v-focus', () => {
     expect(focused()).toEqual([first]);
     expect(first!.classList.contains(FOCUS_CLASS)).toBe(true);
     expect(first!.getAttribute('tabindex')).toBe('-1');
+    await frameDrawn();
     expect(document.activeElement).toBe(first);
   });
 
@@ -91,12 +95,30 @@ describe('v-focus', () => {
     observer.observe(wrapper.element, { attributes: true, subtree: true });
     press('KeyLeft');
     await nextTick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await frameDrawn();
     observer.disconnect();
     expect(touched).toEqual(new Set([byId('c2')[0], byId('c3')[0]]));
     expect(focused()).toEqual(byId('c3'));
     expect(document.activeElement).toBe(byId('c3')[0]);
     expect(rowRenders.n).toBe(0);
+  });
+
+  it('moves within one frame hand the DOM focus to the last element only', async () => {
+    const model = reactive<Model>({ current_id: 'c0' });
+    const { press } = mountPage(model, () => [h(Row, { count: 6 })]);
+    await nextTick();
+    await frameDrawn();
+    const gained: string[] = [];
+    const record = (e: FocusEvent) => gained.push((e.target as HTMLElement).dataset.focusId ?? '');
+    document.addEventListener('focusin', record);
+    press('KeyLeft');
+    await nextTick();
+    press('KeyLeft');
+    await nextTick();
+    await frameDrawn();
+    document.removeEventListener('focusin', record);
+    expect(gained).toEqual(['c2']);
+    expect(document.activeElement).toBe(byId('c2')[0]);
   });
 
   it('follows current_id when the view model sets it', async () => {
@@ -152,6 +174,7 @@ describe('v-focus', () => {
     app.screens.back();
     await nextTick();
     expect(focused()).toEqual([el]);
+    await frameDrawn();
     expect(document.activeElement).toBe(el);
   });
 
@@ -199,6 +222,7 @@ describe('overlay windows', () => {
     app.screens.showOverlay(entry, 'play_info');
     await nextTick();
     expect(focused()).toEqual(byId('speed'));
+    await frameDrawn();
     expect(document.activeElement).toBe(byId('speed')[0]);
     app.screens.hideOverlay(entry, 'play_info');
     await nextTick();

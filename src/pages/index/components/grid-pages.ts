@@ -85,3 +85,9 @@ export function movedWindow(id: string, prefix: string, current: readonly number
 
 /** Layout units left above a row scrolled to the list's top, for the focused card's larger look. */
 export const GRID_ROW_MARGIN = 8;
+
+/** The grid panel list's padding above the first row (grid-panel.css). */
+export const GRID_PANEL_PADDING = 8;
+
+/** One row of the six-column poster grid: a poster and the space below it (looks.css). */
+export const SIX_ROW_PITCH = 174.68 + 20.516;
