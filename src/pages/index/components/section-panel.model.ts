@@ -217,13 +217,15 @@ export function createSectionPanelModel(
       if (!path) return;
       vm.list_show = false;
       vm.path = path;
-      const stored = readJson<unknown>(app.kv, STORE_PREFIX + path);
-      if (isRecord(stored)) vm.afterEventGetData(stored);
+      // This run's answer, when there is one, replaces the stored copy before anything is drawn:
+      // the copy is then not read at all.
       const inMemory = parseRecord(app.store.home_request_list[path]);
       if (inMemory) {
         vm.afterEventGetData(inMemory);
         return;
       }
+      const stored = readJson<unknown>(app.kv, STORE_PREFIX + path);
+      if (isRecord(stored)) vm.afterEventGetData(stored);
       app.api.home_common(path).then(
         (answer) => received(path, answer),
         () => undefined,

@@ -40,15 +40,9 @@ function panel(
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('getData: stored copy, then memory, then server', () => {
+describe("getData: this run's copy alone, else the stored copy and then the server", () => {
   it.each([
-    [
-      'stored and memory copies',
-      marked('stored'),
-      JSON.stringify(marked('memory')),
-      ['stored', 'memory'],
-      false,
-    ],
+    ['stored and memory copies', marked('stored'), JSON.stringify(marked('memory')), ['memory'], false],
     ['a stored copy only', marked('stored'), undefined, ['stored', 'server'], true],
     ['nothing kept', undefined, undefined, ['server'], true],
     ['a stored copy that does not parse', '{"list":[', undefined, ['server'], true],
