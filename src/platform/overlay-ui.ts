@@ -66,15 +66,19 @@ export function createOverlayUi(): OverlayUi {
 
   return {
     showLoading(title) {
+      // Built once and then only retitled: a repeated call (one per scrub) neither lays the box out
+      // anew nor restarts the spinner.
       const el = layer('app-loading', 'app-loading');
-      el.replaceChildren();
-      const spinner = document.createElement('div');
-      spinner.className = 'app-loading-spinner';
-      const label = document.createElement('div');
-      label.className = 'app-loading-title';
-      label.textContent = title;
-      el.append(spinner, label);
-      el.hidden = false;
+      let label = el.querySelector<HTMLElement>('.app-loading-title');
+      if (!label) {
+        const spinner = document.createElement('div');
+        spinner.className = 'app-loading-spinner';
+        label = document.createElement('div');
+        label.className = 'app-loading-title';
+        el.append(spinner, label);
+      }
+      if (label.textContent !== title) label.textContent = title;
+      if (el.hidden) el.hidden = false;
     },
     hideLoading() {
       const el = document.getElementById('app-loading');

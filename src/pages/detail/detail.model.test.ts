@@ -152,10 +152,6 @@ function setup(options: Setup = {}) {
       const t = setTimeout(fn, ms);
       return () => clearTimeout(t);
     },
-    interval: (fn, ms) => {
-      const t = setInterval(fn, ms);
-      return () => clearInterval(t);
-    },
     showOverlay: (id) => void shown.add(id),
     hideOverlay: (id) => void shown.delete(id),
     close: () => void (closed = true),
@@ -261,6 +257,24 @@ describe('address and memory', () => {
     await vi.advanceTimersByTimeAsync(3000);
     s.player.tick(11_000);
     expect(s.kv.get(POSITION_KEY(0))).toBe(11_000);
+  });
+
+  it('writes the episode and the position only when they changed, and again once the position was removed', async () => {
+    const s = setup({ title: { ...TITLE, episodes: [{ id: 'e1' }] } });
+    await settle();
+    const set = vi.spyOn(s.kv, 'set');
+    const writes = (key: string) => set.mock.calls.filter(([k]) => k === key).length;
+    s.player.state(3);
+    s.player.state(4);
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    s.player.tick(42_000);
+    s.player.tick(42_000);
+    expect([writes('movie_history_m1'), writes(POSITION_KEY(0))]).toEqual([1, 1]);
+    s.player.state(5);
+    expect(s.kv.get(POSITION_KEY(0))).toBe('');
+    s.player.tick(42_000);
+    expect(s.kv.get(POSITION_KEY(0))).toBe(42_000);
   });
 
   it('applies only the answer to the latest request', async () => {
@@ -462,6 +476,41 @@ describe('overlays and keys', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.shown.has('play_info')).toBe(false);
   });
+
+  it('keys every 250 ms keep the overlay shown until six seconds after the last one', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    for (let i = 0; i < 12; i++) {
+      s.fromInfo('handler', 1);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await vi.advanceTimersByTimeAsync(5749);
+    expect(s.shown.has('play_info')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.shown.has('play_info')).toBe(false);
+  });
+
+  it.each(['exo', 'ijk'])(
+    'on %s the end of a scrub shows "播放中" on a native player until it reports playing',
+    async (playerType) => {
+      const s = setup({ stored: { movie_history_player_type: playerType } });
+      await settle();
+      s.player.state(3);
+      s.fromInfo('pause', 0);
+      s.fromInfo('seek', 60_000);
+      s.fromInfo('play', 0);
+      s.fromInfo('kuaijin_daojin', false);
+      const loading = () => s.ui.calls.filter((c) => c.kind !== 'plainToast').at(-1);
+      const native = playerType === 'exo';
+      expect(loading()).toEqual(
+        native ? { kind: 'showLoading', text: TEXTS.seeking } : { kind: 'hideLoading' },
+      );
+      if (native) s.player.state(3);
+      else s.vm.onSystemPlay();
+      expect(loading()).toEqual({ kind: 'hideLoading' });
+    },
+  );
 
   it('OK with both overlays hidden shows the overlay and relays the key; the last tick follows at once', async () => {
     const s = setup();

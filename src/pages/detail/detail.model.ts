@@ -16,6 +16,7 @@ import {
   type SystemVideoContext,
   type TimeUpdateEvent,
 } from '../../platform/video/types.ts';
+import { restartableTick } from './restartable-tick.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
 
 export const PLAYER_TYPE_KEY = 'movie_history_player_type';
@@ -115,7 +116,6 @@ export type DetailApp = Pick<
 /** What the view offers the screen's model. */
 export interface DetailDeps {
   timeout(fn: () => void, ms: number): () => void;
-  interval(fn: () => void, ms: number): () => void;
   showOverlay(id: string): void;
   hideOverlay(id: string): void;
   close(): void;
@@ -136,8 +136,11 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   let requestSeq = 0;
   let closed = false;
   let hasPlayer = false;
-  let cancelCountdown: (() => void) | undefined;
   let cancelAllowStoring: (() => void) | undefined;
+  /** The position last stored by this screen, so that an unchanged one is not written again. */
+  let storedPosition: { key: string; ms: number } | undefined;
+  /** The loading indicator shows for the end of a scrub until the player reports playing. */
+  let seekLoading = false;
   const unsubscribe: (() => void)[] = [];
 
   const vm = reactive({
@@ -206,6 +209,14 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   });
 
   const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
+  const countdown = restartableTick(
+    { timeout: deps.timeout, now: () => performance.now() },
+    TIMING.countdownTick,
+    () => {
+      if (vm.sub_play_time <= 0) hide_sub_play_info();
+      else vm.sub_play_time -= 1;
+    },
+  );
   const isHelp = () => vm.source_type === 'help';
   const isNative = () => vm.player_type === 'exo' || vm.player_type === 'media';
   const preview = () => num(vm.info.preview);
@@ -216,6 +227,9 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     app.bus.emit('sub_play_param_send_active', { type, value });
   const remember = (key: string, value: unknown) => {
     if (!isHelp()) app.kv.set(key, value);
+  };
+  const rememberChanged = (key: string, value: string) => {
+    if (readText(app.kv, key) !== value) remember(key, value);
   };
 
   function load(query: Query) {
@@ -258,7 +272,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   function unload() {
     closed = true;
     while (unsubscribe.length) unsubscribe.pop()?.();
-    cancelCountdown?.();
+    countdown.stop();
     app.platform.ui.hideLoading();
     app.screnInit();
     app.globalData.video_info = {};
@@ -476,6 +490,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
 
   function ended() {
     if (!isHelp()) app.kv.remove(vm.movie_episode_time_cache_name);
+    storedPosition = undefined;
     if (vm.next_kid) {
       next_play('ended');
     } else {
@@ -513,12 +528,21 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
 
   function setPlayerStatus(state: number) {
     // The player may still report between the screen's closing and its removal.
-    if (closed || state === vm.player_status) return;
+    if (closed) return;
+    if (state === STATE_PLAYING && seekLoading) {
+      // The end of a scrub shows it after `play` has already set this state.
+      seekLoading = false;
+      app.platform.ui.hideLoading();
+    }
+    if (state === vm.player_status) return;
     vm.player_status = state;
     if (state === STATE_PLAYING) {
       app.platform.ui.hideLoading();
       vm.play_status = 1;
-      remember(vm.movie_episode_index_cache_name, JSON.stringify({ epi_index: vm.current_episode_index }));
+      rememberChanged(
+        vm.movie_episode_index_cache_name,
+        JSON.stringify({ epi_index: vm.current_episode_index }),
+      );
       if (!vm.is_allow_time_history) {
         cancelAllowStoring?.();
         cancelAllowStoring = deps.timeout(() => {
@@ -576,8 +600,13 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }
     const storable =
       !isHelp() && text(vm.info.video_url) !== '' && text(vm.info.video_type) !== 'live' && preview() === 0;
-    if (storable && vm.is_allow_time_history) app.kv.set(vm.movie_episode_time_cache_name, currentTime);
+    if (storable && vm.is_allow_time_history) storePosition(vm.movie_episode_time_cache_name, currentTime);
     if (vm.time_is_emit) toInfo('video_time', tick);
+  }
+
+  function storePosition(key: string, ms: number) {
+    if (storedPosition?.key === key && storedPosition.ms === ms) return;
+    if (app.kv.set(key, ms)) storedPosition = { key, ms };
   }
 
   function open_sub_play_info(key: KeyName | 'play' | undefined) {
@@ -592,21 +621,15 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function restartCountdown() {
-    cancelCountdown?.();
-    cancelCountdown = undefined;
     if (vm.sub_play_time <= 0) {
       hide_sub_play_info();
       return;
     }
-    cancelCountdown = deps.interval(() => {
-      if (vm.sub_play_time <= 0) hide_sub_play_info();
-      else vm.sub_play_time -= 1;
-    }, TIMING.countdownTick);
+    countdown.restart();
   }
 
   function hide_sub_play_info() {
-    cancelCountdown?.();
-    cancelCountdown = undefined;
+    countdown.stop();
     vm.sub_play_info_show = false;
     vm.time_is_emit = false;
     deps.hideOverlay('play_info');
@@ -709,7 +732,10 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
         return;
       case 'kuaijin_daojin':
         vm.kuaijin_daojin_status = value === true;
-        if (value === false && isNative()) app.platform.ui.showLoading(TEXTS.seeking);
+        if (value === false && isNative()) {
+          app.platform.ui.showLoading(TEXTS.seeking);
+          seekLoading = true;
+        }
         return;
       case 'seek':
         seek(num(value), 'seek_progress');

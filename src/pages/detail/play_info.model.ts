@@ -31,6 +31,14 @@ export function timeText(ms: number): string {
   return `${t.hours_}:${t.minutes_}:${t.seconds_}`;
 }
 
+/** What the progress row shows. */
+export interface ProgressView {
+  readonly all_second: string;
+  readonly current_second: string;
+  readonly progress_width: number;
+  readonly progress_left: number;
+}
+
 export type PlayInfoApp = Pick<App, 'api' | 'bus' | 'globalData' | 'store' | 'platform'>;
 
 export interface PlayInfoDeps {

@@ -98,7 +98,25 @@ describe('progress read-outs', () => {
     await nextTick();
     expect(s.wrapper.find('.play-info__progress').text()).toContain('01:02:03');
     expect(s.wrapper.find('.play-info__progress').text()).toContain('00:31:01');
-    expect(s.wrapper.find('.play-info__fill').attributes('style')).toContain('calc(290 * 100vw / 750)');
+    expect(s.wrapper.find('.play-info__fill').attributes('style')).toContain(
+      'translateX(calc(-290 * 100vw / 750))',
+    );
+  });
+
+  it('a scrub step moves fill and knob together, the knob centred on the end of the fill', async () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyRight');
+    await nextTick();
+    const fill = s.wrapper.find('.play-info__fill').attributes('style');
+    const knob = s.wrapper.find('.play-info__knob').attributes('style');
+    expect([fill, knob]).toEqual([
+      'transform: translateX(calc(-519.5 * 100vw / 750));',
+      'transform: translateX(calc(60.5 * 100vw / 750));',
+    ]);
+    expect(s.wrapper.find('.play-info__progress').text()).toContain(timeText(60.5 * msPerUnit));
   });
 
   it.each([0, -5, Infinity, NaN, undefined])(
@@ -252,10 +270,16 @@ describe('keys and buttons', () => {
     expect(s.wrapper.find('.play-info__hints').exists()).toBe(false);
   });
 
-  it('a relayed OK toggles play and pause', () => {
+  it('a relayed OK toggles play and pause, and the button shows the icon of the state', async () => {
     const s = setup();
+    const playing = () => s.wrapper.find('.play-pause-icon').classes('play-pause-icon--playing');
+    expect(playing()).toBe(false);
     s.toOverlay('KeyEnter');
+    await nextTick();
+    expect(playing()).toBe(true);
     s.toOverlay('KeyEnter');
+    await nextTick();
+    expect(playing()).toBe(false);
     expect(s.sent).toEqual([
       { type: 'play_pause', value: 1 },
       { type: 'handler', value: 0 },
