@@ -9,12 +9,13 @@ export interface PosterItemProps {
 
 // A picture that does not load is hidden and leaves the placeholder, never a broken-image mark; a
 // picture that loads (also a later address on the same element) is shown.
-const hide = (e: Event) => (e.target as HTMLElement).style.setProperty('visibility', 'hidden');
-const show = (e: Event) => (e.target as HTMLElement).style.removeProperty('visibility');
+export const hidePicture = (e: Event) => (e.target as HTMLElement).style.setProperty('visibility', 'hidden');
+export const showPicture = (e: Event) => (e.target as HTMLElement).style.removeProperty('visibility');
 
 /**
- * A poster with its title. Without state of its own: grids build and drop many of them on every
- * move of their render window, so each costs only its elements.
+ * A poster with its title, without state of its own. Grids that build and drop many posters on
+ * every move of their render window write the same elements inline instead (no component
+ * instance per poster), with the same classes and the same two picture handlers.
  */
 const PosterItem: FunctionalComponent<PosterItemProps> = (props) =>
   h('div', { class: 'poster-item' }, [
@@ -26,8 +27,8 @@ const PosterItem: FunctionalComponent<PosterItemProps> = (props) =>
             alt: '',
             decoding: 'async',
             loading: props.eager ? 'eager' : 'lazy',
-            onError: hide,
-            onLoad: show,
+            onError: hidePicture,
+            onLoad: showPicture,
           })
         : null,
       props.quality ? h('span', { class: 'left_top_text' }, props.quality) : null,

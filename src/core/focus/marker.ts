@@ -5,7 +5,8 @@ export const FOCUS_CLASS = 'is-focus';
  * Draws one window's focused element. A move touches only the element that loses the focus and
  * the one that gains it. Only the topmost window's element carries `data-focused` and the DOM focus.
  * The look and `data-focused` change at once; the DOM focus follows after the next frame, because
- * moving it makes the browser bring styles up to date on the spot, which would delay that frame.
+ * moving it makes the browser bring styles and layout up to date on the spot, which would delay
+ * that frame.
  */
 export interface FocusMarker {
   show(el: HTMLElement | undefined, topmost: boolean): void;
@@ -27,10 +28,17 @@ function release(el: HTMLElement, blur: boolean): void {
   if (blur && el.ownerDocument.activeElement === el) el.blur();
 }
 
-/** Runs `fn` once the browser has painted the next frame (at once where there are no frames). */
+/** The longest the DOM focus waits for a quiet moment, in ms. */
+const DOM_FOCUS_WAIT_MS = 300;
+
+/**
+ * Runs `fn` once the browser has painted the next frame and has a quiet moment (while a key is held
+ * that is after the last repeat, or 300 ms at most); at once where there are no frames.
+ */
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'undefined') fn();
-  else requestAnimationFrame(() => setTimeout(fn, 0));
+  else if (typeof requestIdleCallback === 'undefined') requestAnimationFrame(() => setTimeout(fn, 0));
+  else requestAnimationFrame(() => requestIdleCallback(fn, { timeout: DOM_FOCUS_WAIT_MS }));
 }
 
 export function createFocusMarker(): FocusMarker {
