@@ -189,7 +189,7 @@ export function renderResults(r: BenchResults): string {
     '',
     `\`npm run bench${o.stress ? ' -- --stress' : ''}\`: CPU slowed with \`Emulation.setCPUThrottlingRate\`` +
       `${o.stress ? ' (6× baseline, 20× stress)' : ' (6×; 20× with --stress)'}; 1280×720 window; layers composited as on Android; ` +
-      `${o.pictures === 'jpeg' ? "the backend's SVG artwork handed to the page as JPEG, as a production image host serves it (--svg-pictures keeps SVG)" : "the backend's SVG artwork as it is"}; ` +
+      "the backend's pictures as it serves them (JPEG); " +
       `${o.build} build.`,
     '',
     verdictSection(r),

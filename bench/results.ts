@@ -17,8 +17,6 @@ export interface Machine {
 
 export interface RunOptions {
   stress: boolean;
-  /** 'jpeg': the backend's SVG artwork handed on as JPEG, as a production image host serves it. */
-  pictures: 'jpeg' | 'svg';
   profile: boolean;
   build: 'minified' | 'unminified';
   sections: readonly Section[];

@@ -1,5 +1,5 @@
 /**
- * The benchmark suite: `npm run bench [-- --stress] [-- --profile] [-- --svg-pictures]
+ * The benchmark suite: `npm run bench [-- --stress] [-- --profile]
  * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --out=DIR]`.
  *
  * Builds the client into a temporary folder, starts the reference backend over it on a free
@@ -24,7 +24,6 @@ import {
   type Scenario,
 } from './key-latency.ts';
 import { measureGridMemory, measurePlayerMemory } from './memory.ts';
-import { startPictureProxy, type PictureProxy } from './picture-proxy.ts';
 import { playerScrub } from './player-scenarios.ts';
 import { renderResults } from './report.ts';
 import { SECTIONS, verdictsOf, type BenchResults, type RunOptions, type Section } from './results.ts';
@@ -45,7 +44,6 @@ function optionsOf(argv: readonly string[]): RunOptions {
   const scenarios = argv.find((a) => a.startsWith('--scenarios='))?.slice('--scenarios='.length);
   return {
     stress: argv.includes('--stress'),
-    pictures: argv.includes('--svg-pictures') ? 'svg' : 'jpeg',
     profile,
     build: profile ? 'unminified' : 'minified',
     sections,
@@ -152,7 +150,6 @@ async function main(): Promise<number> {
     verdicts: [],
   };
   let backend: RunningBackend | undefined;
-  let proxy: PictureProxy | undefined;
   let browser: Browser | undefined;
   try {
     say(`building the client (${options.build})`);
@@ -178,12 +175,10 @@ async function main(): Promise<number> {
         return 1;
       }
       backend = started.backend;
-      proxy = options.pictures === 'jpeg' ? await startPictureProxy(backend.origin) : undefined;
-      await browserFigures(browser, proxy?.origin ?? backend.origin, options, results, profileDir);
+      await browserFigures(browser, backend.origin, options, results, profileDir);
     }
   } finally {
     await browser?.close();
-    await proxy?.stop();
     await backend?.stop();
     rmSync(dist, { recursive: true, force: true });
   }

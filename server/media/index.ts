@@ -1,9 +1,16 @@
 /**
  * Demo media of the reference backend: HLS clips in three qualities, looped live channels,
- * generated artwork for posters and pictures, and the image host's fixed pictures.
+ * generated artwork for posters and pictures (JPEG, or the SVG it is drawn from), and the image
+ * host's fixed pictures.
  */
 import type { FastifyInstance } from 'fastify';
-import { registerArtwork, registerImageHost, registerLive, registerVod } from './routes.ts';
+import {
+  registerArtwork,
+  registerImageHost,
+  registerLive,
+  registerVod,
+  type ArtworkOptions,
+} from './routes.ts';
 
 export { LIVE_CHANNEL_COUNT, QUALITIES, VOD_CLIP_COUNT, isQuality, type Quality } from './catalog.ts';
 export { liveUrl, pictureUrl, posterUrl, vodUrl } from './urls.ts';
@@ -17,11 +24,13 @@ export {
 export interface MediaOptions {
   /** Wall clock in ms since the epoch; it moves the live channels. */
   now?: () => number;
+  /** How JPEG artwork is drawn and kept (tests watch the renders through it). */
+  artwork?: ArtworkOptions;
 }
 
 export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
   registerVod(app);
   await registerLive(app, options.now ?? Date.now);
-  registerArtwork(app);
+  registerArtwork(app, options.artwork);
   registerImageHost(app);
 }

@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURE_FRAMES, POSTER_FRAMES } from './artwork.ts';
 import { GENERATED_DIR, QUALITIES } from './catalog.ts';
 import {
   IMAGE_HOST_FILES,
@@ -12,7 +14,10 @@ import {
   posterUrl,
   registerMedia,
   vodUrl,
+  type MediaOptions,
 } from './index.ts';
+import { rasterizeJpeg, type Rasterize } from './rasterize.ts';
+import { createRenderCache } from './render-cache.ts';
 
 const BASE = 'http://127.0.0.1:8080';
 let app: FastifyInstance;
@@ -60,6 +65,7 @@ describe('routes', () => {
     ['/media/live/0/seg_009.m2ts', 'video/mp2t', 'public, max-age=86400'],
     ['/default_bg2.jpg', 'image/jpeg', 'public, max-age=86400'],
     ['/vudid/shizhong_big.png', 'image/png', 'public, max-age=86400'],
+    ['/img/poster/wide/3veSYQQY.jpg', 'image/jpeg', 'public, max-age=86400'],
     ['/img/poster/wide/3veSYQQY.svg', 'image/svg+xml; charset=utf-8', 'public, max-age=86400'],
   ])('%s is %s', async (url, type, cache) => {
     const res = await get(url);
@@ -96,6 +102,11 @@ describe('routes', () => {
     '/img/poster/wide/a.b.c.svg',
     '/img/poster/wide/..%2Fx.svg',
     '/img/poster/wide/x.png',
+    '/img/poster/wide/x.jpeg',
+    '/img/poster/wide/x.JPG',
+    '/img/poster/round/x.jpg',
+    '/img/poster/wide/a.b.c.jpg',
+    '/img/picture/constructor/x.jpg',
     '/img/picture/toString/x.svg',
     '/vudid/other.png',
   ])('refuses %s', async (url) => {
@@ -114,8 +125,8 @@ describe('address builders', () => {
     [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/2/hls_hk/index.m3u8'],
     [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/index.m3u8'],
     [liveUrl(BASE, 3), '/media/live/1/index.m3u8'],
-    [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.svg'],
-    [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.svg'],
+    [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.jpg'],
+    [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.jpg'],
   ])('%s', (url, path) => {
     expect(url).toBe(BASE + path);
   });
@@ -123,10 +134,69 @@ describe('address builders', () => {
   it.each([
     ['poster', posterUrl(BASE, 'KYQQQQQY', 'قىزىل گۈل & <b>?a=1#x', 'vertical')],
     ['picture', pictureUrl(BASE, 'system', 'p_1', 'ئالبۇم رەسىمى 100%')],
-  ])('a %s address with a title has no query characters and renders that title', async (_, url) => {
+  ])('a %s address with a title has no query characters and draws that title', async (_, url) => {
     expect(url.slice(BASE.length)).not.toMatch(/[?&=#%]/);
+    expect((await get(url)).statusCode).toBe(200);
+    const svg = await get(url.replace(/\.jpg$/, '.svg'));
+    expect(svg.body).toMatch(/<text[^>]*>[^<]+<\/text>/);
+  });
+});
+
+/** A server whose JPEG renders are counted (and may be made to fail). */
+async function watchedServer(options: { fail?: () => boolean; cache?: MediaOptions['artwork'] } = {}) {
+  const renders: string[] = [];
+  const rasterize: Rasterize = (svg, frame) => {
+    renders.push(svg);
+    return options.fail?.() ? Promise.resolve(undefined) : rasterizeJpeg(svg, frame);
+  };
+  const server = Fastify();
+  await registerMedia(server, { artwork: { rasterize, ...options.cache } });
+  await server.ready();
+  return { server, renders, get: (url: string) => server.inject({ method: 'GET', url }) };
+}
+
+describe('JPEG artwork', () => {
+  it.each([
+    ...Object.entries(POSTER_FRAMES).map(([shape, frame]) => [`/img/poster/${shape}/p1.jpg`, frame] as const),
+    ...Object.entries(PICTURE_FRAMES).map(([kind, frame]) => [`/img/picture/${kind}/p1.jpg`, frame] as const),
+  ])('%s is a JPEG of its frame', async (url, frame) => {
     const res = await get(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toMatch(/<text[^>]*>[^<]+<\/text>/);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', frame.width, frame.height]);
+  });
+
+  it('draws each address once: repeated and concurrent requests get the same bytes', async () => {
+    const { server, renders, get } = await watchedServer();
+    const url = posterUrl('', 'p2', 'ئانا يۇرت', 'poster');
+    const together = await Promise.all([get(url), get(url), get(url)]);
+    const later = await get(url);
+    await server.close();
+    expect(renders).toHaveLength(1);
+    expect(new Set([...together, later].map((res) => res.rawPayload.toString('base64'))).size).toBe(1);
+  });
+
+  it('answers a failed render with a server error and draws again on the next request', async () => {
+    let failures = 1;
+    const { server, renders, get } = await watchedServer({ fail: () => failures-- > 0 });
+    const first = await get('/img/picture/banner/b1.jpg');
+    const second = await get('/img/picture/banner/b1.jpg');
+    await server.close();
+    expect([first.statusCode, first.headers['content-type']]).toEqual([500, 'text/plain']);
+    expect([second.statusCode, second.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(renders).toHaveLength(2);
+  });
+
+  it('keeps its pictures within the bound and draws a dropped one again', async () => {
+    const limits = { maxEntries: 2, maxBytes: 1024 * 1024 };
+    const cache = createRenderCache(limits);
+    const { server, renders, get } = await watchedServer({ cache: { cache } });
+    for (const id of ['a', 'b', 'c']) await get(`/img/poster/square/${id}.jpg`);
+    expect(cache.usage().entries).toBe(2);
+    expect(cache.usage().bytes).toBeLessThanOrEqual(limits.maxBytes);
+    await get('/img/poster/square/c.jpg');
+    await get('/img/poster/square/a.jpg');
+    await server.close();
+    expect(renders).toHaveLength(4);
   });
 });

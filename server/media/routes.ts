@@ -13,7 +13,9 @@ import {
 import { PICTURE_FRAMES, POSTER_FRAMES, renderArtwork, type Frame } from './artwork.ts';
 import { IMAGE_HOST_FILES } from './image-host.ts';
 import { livePlaylist, parseLoop, type Loop } from './live.ts';
-import { CACHE_SECONDS, sendBody, sendFile, sendNotFound } from './send.ts';
+import { rasterizeJpeg, type Rasterize } from './rasterize.ts';
+import { createRenderCache, type RenderCache } from './render-cache.ts';
+import { CACHE_SECONDS, sendBody, sendFile, sendNotFound, sendServerError } from './send.ts';
 import { decodeTitle } from './title-label.ts';
 
 type Clock = () => number;
@@ -71,12 +73,19 @@ export async function registerLive(app: FastifyInstance, now: Clock): Promise<vo
   );
 }
 
-const ARTWORK_FILE = /^([A-Za-z0-9_-]{1,64})(?:\.([A-Za-z0-9_-]{1,220}))?\.svg$/;
+/** "<id>[.<title>].jpg", or ".svg" as the addresses were once built (stored answers still hold them). */
+const ARTWORK_FILE = /^([A-Za-z0-9_-]{1,64})(?:\.([A-Za-z0-9_-]{1,220}))?\.(jpg|svg)$/;
+
+export interface ArtworkOptions {
+  rasterize?: Rasterize;
+  cache?: RenderCache;
+}
 
 function artworkRoute(
   app: FastifyInstance,
   prefix: string,
   frames: Record<string, Frame>,
+  draw: Required<ArtworkOptions>,
   avatarOf?: string,
 ) {
   app.get<{ Params: { group: string; file: string } }>(`${prefix}/:group/:file`, async (request, reply) => {
@@ -85,18 +94,17 @@ function artworkRoute(
     const match = ARTWORK_FILE.exec(file);
     const title = match?.[2] === undefined ? '' : decodeTitle(match[2]);
     if (!frame || !match || title === undefined) return sendNotFound(reply);
-    return sendBody(
-      reply,
-      renderArtwork(match[1], title, frame, group === avatarOf),
-      'svg',
-      CACHE_SECONDS.file,
-    );
+    const svg = () => renderArtwork(match[1], title, frame, group === avatarOf);
+    if (match[3] === 'svg') return sendBody(reply, svg(), 'svg', CACHE_SECONDS.file);
+    const jpeg = await draw.cache.get(`${prefix}/${group}/${file}`, () => draw.rasterize(svg(), frame));
+    return jpeg ? sendBody(reply, jpeg, 'jpg', CACHE_SECONDS.file) : sendServerError(reply);
   });
 }
 
-export function registerArtwork(app: FastifyInstance): void {
-  artworkRoute(app, '/img/poster', POSTER_FRAMES);
-  artworkRoute(app, '/img/picture', PICTURE_FRAMES, 'face');
+export function registerArtwork(app: FastifyInstance, options: ArtworkOptions = {}): void {
+  const draw = { rasterize: options.rasterize ?? rasterizeJpeg, cache: options.cache ?? createRenderCache() };
+  artworkRoute(app, '/img/poster', POSTER_FRAMES, draw);
+  artworkRoute(app, '/img/picture', PICTURE_FRAMES, draw, 'face');
 }
 
 export function registerImageHost(app: FastifyInstance): void {

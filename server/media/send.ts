@@ -25,8 +25,16 @@ export function sendBody(reply: FastifyReply, body: string | Buffer, type: Media
   return headers(reply, type, cacheSeconds).send(body);
 }
 
+function sendPlain(reply: FastifyReply, code: number, text: string) {
+  return reply.code(code).header('Access-Control-Allow-Origin', '*').type('text/plain').send(text);
+}
+
 export function sendNotFound(reply: FastifyReply) {
-  return reply.code(404).header('Access-Control-Allow-Origin', '*').type('text/plain').send('Not found');
+  return sendPlain(reply, 404, 'Not found');
+}
+
+export function sendServerError(reply: FastifyReply) {
+  return sendPlain(reply, 500, 'Server error');
 }
 
 /** Sends a file whose path the caller built from whitelisted parts only. */

@@ -12,10 +12,10 @@ function wrapIndex(n: number, count: number): number {
   return ((whole % count) + count) % count;
 }
 
-/** Builds the "<id>[.<title>].svg" file name the picture routes read. */
+/** Builds the "<id>[.<title>].jpg" file name the picture routes read. */
 function artworkFile(id: string, title: string | undefined): string {
   const label = title ? encodeTitle(title) : '';
-  return `${encodeURIComponent(id)}${label ? `.${label}` : ''}.svg`;
+  return `${encodeURIComponent(id)}${label ? `.${label}` : ''}.jpg`;
 }
 
 export function vodUrl(base: string, clip: number, quality: Quality): string {
