@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../../platform/frames.ts';
+
 /** The class that draws the focused element. */
 export const FOCUS_CLASS = 'is-focus';
 
@@ -33,12 +35,11 @@ const DOM_FOCUS_WAIT_MS = 300;
 
 /**
  * Runs `fn` once the browser has painted the next frame and has a quiet moment (while a key is held
- * that is after the last repeat, or 300 ms at most); at once where there are no frames.
+ * that is after the last repeat, or 300 ms at most).
  */
 function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') fn();
-  else if (typeof requestIdleCallback === 'undefined') requestAnimationFrame(() => setTimeout(fn, 0));
-  else requestAnimationFrame(() => requestIdleCallback(fn, { timeout: DOM_FOCUS_WAIT_MS }));
+  if (typeof requestIdleCallback === 'undefined') afterNextPaint(fn);
+  else afterNextPaint(() => requestIdleCallback(fn, { timeout: DOM_FOCUS_WAIT_MS }));
 }
 
 export function createFocusMarker(): FocusMarker {

@@ -16,7 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+/** Long enough for a frame to be drawn: a panel's content is built after the drawing. */
+const FRAME_MS = 20;
+const wait = (ms = FRAME_MS) => vi.advanceTimersByTimeAsync(ms);
 
 async function mountHome(
   answer: (url: string) => FixtureAnswer = defaultAnswer,
@@ -33,7 +35,7 @@ async function mountHome(
     for (const key of keys) {
       app.screens.topKeys()?.keydown?.(key, 0);
       if (key === 'KeyBack') app.screens.pressBack();
-      await wait();
+      await wait(0);
     }
   };
   const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
@@ -55,6 +57,7 @@ describe('menu and panels', () => {
     expect(home.shownEntry()).toBe('nav_0');
     await wait(1);
     expect(home.shownEntry()).toBe('nav_3');
+    await wait();
     const asked = home.paths();
     expect(asked).not.toContain('movie_movie_page/');
     expect(asked).not.toContain('movie_tv_page/');
@@ -66,7 +69,7 @@ describe('menu and panels', () => {
     await home.press('KeyLeft', 'KeyDown');
     expect(home.focused()).toBe('nav_1');
     await home.press('KeyLeft', 'KeyLeft', 'KeyLeft');
-    await wait(500);
+    await wait(500 + FRAME_MS);
     await home.press('KeyDown');
     expect(home.focused()).toBe('swiper');
     await home.press('KeyDown', 'KeyUp', 'KeyUp');
@@ -157,12 +160,12 @@ describe('menu and panels', () => {
     async (_case, shown) => {
       const home = await mountHome();
       for (let i = 0; i < 8; i++) await home.press('KeyLeft');
-      await wait(500);
+      await wait(500 + FRAME_MS);
       expect(home.routes()).toEqual(['pages/index/index', 'pages/tv/tv']);
       if (shown) home.app.screens.shown(home.app.screens.top()!);
       await wait(100);
       home.app.screens.back();
-      await wait(100);
+      await wait(100 + FRAME_MS);
       expect([home.focused(), home.shownEntry()]).toEqual(['nav_6', 'nav_6']);
       expect(home.paths()).toContain('movie_column_list/');
     },
@@ -258,7 +261,7 @@ describe('start-up checks', () => {
     home.app.store.network_status = false;
     await wait();
     home.app.store.network_status = true;
-    await wait(100);
+    await wait(100 + FRAME_MS);
     const video = document.querySelector<HTMLVideoElement>('video.home__keep-awake');
     expect([video?.muted, video?.loop, video?.autoplay, video?.getAttribute('src')]).toEqual([
       true,
