@@ -111,6 +111,7 @@ describe('menu and panels', () => {
     expect(document.querySelectorAll('.sp-row')).toHaveLength(6);
     await home.press('KeyDown', 'KeyDown', 'KeyDown', 'KeyDown', 'KeyDown', 'KeyDown');
     expect(home.focused()).toBe('movie_1_0_0');
+    await wait();
     expect([built('hor2_'), built('movie_2_')]).toEqual([0, 6]);
     await home.press('KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyUp');
     expect(home.focused()).toBe('movie_0_2_1');

@@ -75,6 +75,11 @@ export function gridRowOf(id: string, prefix: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** Whether the window holds the neighbours of `index` (those that exist: 0 … count − 1). */
+export function builtAround(window: readonly number[], index: number, count: number): boolean {
+  return [index - 1, index + 1].every((i) => i < 0 || i >= count || window.includes(i));
+}
+
 /** The render window around the grid id's row, or undefined when it is not a grid id or the window stays. */
 export function movedWindow(id: string, prefix: string, current: readonly number[]): number[] | undefined {
   const row = gridRowOf(id, prefix);

@@ -115,6 +115,12 @@ function mountPanel(
   return { app, kv, sent: http.sent, home, wrapper, panel: () => exposed.value!, press, enter, loadmore };
 }
 
+/** The render window follows a move once the move's frame is painted. */
+const framePainted = async () => {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await nextTick();
+};
+
 /** Lets the fake answers travel through the request layer and the view update. */
 async function settle() {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -374,6 +380,7 @@ describe('render windows', () => {
     await t.enter('movie_0_0');
     for (const key of ['KeyDown', 'KeyDown', 'KeyDown'] as const) await t.press(key);
     expect(t.home.current_id).toBe('movie_3_0');
+    await framePainted();
     expect(built(4)).toEqual([0, 6, 6, 6]);
   });
 

@@ -290,11 +290,14 @@ export function createSectionPanelModel(
     },
 
     scroller(id: string, _key?: KeyName) {
-      if (id.includes('movie')) {
-        const s = Number(id.split('_')[1]);
-        if (Number.isInteger(s)) vm.el_create_list(s - 1, s + (vm.path === HOME_PAGE_PATH ? 3 : 2));
-      }
+      vm.moveWindow(id);
       options.scrollTo(scrollTargetOf(id));
+    },
+    /** The render window part of `scroller`: sections around a title's section. */
+    moveWindow(id: string) {
+      if (!id.includes('movie')) return;
+      const s = Number(id.split('_')[1]);
+      if (Number.isInteger(s)) vm.el_create_list(s - 1, s + (vm.path === HOME_PAGE_PATH ? 3 : 2));
     },
     el_create_list(from = -1, to = 1) {
       const next = range(from, to);

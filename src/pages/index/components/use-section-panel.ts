@@ -6,9 +6,12 @@ import type { HomePanel, HomePanelProps } from './panel-contract.ts';
 import {
   BANNER_INTERVAL_MS,
   createSectionPanelModel,
+  scrollTargetOf,
   type ScrollTarget,
   type SectionKind,
 } from './section-panel.model.ts';
+import { latestAfterPaint } from '../../../platform/frames.ts';
+import { builtAround } from './grid-pages.ts';
 
 /** Room above a scrolled-to row for the focused title's larger look, in layout units. */
 const ROW_SCROLL_MARGIN = 8;
@@ -65,7 +68,9 @@ export function useSectionPanel(
     },
     { immediate: true },
   );
+  const moveWindow = latestAfterPaint((id: string) => vm.moveWindow(id));
   onBeforeUnmount(() => {
+    moveWindow.cancel();
     stopAdvance();
     vm.dispose();
   });
@@ -73,7 +78,19 @@ export function useSectionPanel(
   const panel: HomePanel = {
     name: kind,
     getData: (path) => vm.getData(path),
-    scroller: (id, key) => vm.scroller(id, key),
+    // The list scrolls at once. The render window follows after the press's frame is painted when
+    // the sections next to the focused one are built already (the next press finds its section);
+    // else at once.
+    scroller: (id) => {
+      const target = scrollTargetOf(id);
+      scrollTo(target);
+      const s = target.cell === 'top' ? -1 : target.s;
+      if (builtAround(vm.el_cell_index, s, vm.view.sections.length)) moveWindow(id);
+      else {
+        moveWindow.cancel();
+        vm.moveWindow(id);
+      }
+    },
     has: (id) => region.table.lookup(id) !== undefined,
     refs_init: () => vm.refs_init(),
     out_swiper: () => vm.out_swiper(),
