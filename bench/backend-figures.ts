@@ -1,9 +1,8 @@
 /**
- * Backend throughput: runs bench/backend-throughput.ts (its own server in its own process) and
- * reads its table; the figure is each encrypted operation's requests per second over the bare
- * JSON route's, measured in the same run.
+ * Backend throughput: each encrypted operation's requests per second over the bare JSON route's,
+ * measured in the same run against one server (bench/backend-throughput.ts).
  */
-import { spawn } from 'node:child_process';
+import { measureThroughput, type Figures } from './backend-throughput.ts';
 
 export interface TargetFigures {
   name: string;
@@ -23,52 +22,26 @@ export interface BackendFigures {
 
 export type BackendResult = { ok: true; figures: BackendFigures } | { ok: false; reason: string };
 
-const ROW = /^(.+?)\s{2,}(\d+)\s+(\d+)\s+([\d.]+)\s+([\d.]+)\s+(\d+)\s*$/;
 const BARE = /bare JSON/;
 
-export function parseThroughputTable(output: string): TargetFigures[] {
-  return output
-    .split('\n')
-    .map((line) => ROW.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({
-      name: m[1]!.trim(),
-      requests: Number(m[2]),
-      perSecond: Number(m[3]),
-      p50Ms: Number(m[4]),
-      p99Ms: Number(m[5]),
-      failures: Number(m[6]),
-    }));
-}
-
-function run(
-  requests: number,
-  concurrency: number,
-): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'bench/backend-throughput.ts', String(requests), String(concurrency)],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    child.once('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const asTarget = (f: Figures): TargetFigures => ({
+  name: f.name,
+  requests: f.requests,
+  perSecond: f.perSecond,
+  p50Ms: f.p50,
+  p99Ms: f.p99,
+  failures: f.failures,
+});
 
 export async function measureBackend(requests: number, concurrency: number): Promise<BackendResult> {
-  const { code, out, err } = await run(requests, concurrency);
-  const rows = parseThroughputTable(out);
-  const bare = rows.find((r) => BARE.test(r.name));
-  if (code !== 0 || !bare || rows.length < 2) {
-    return {
-      ok: false,
-      reason: `backend-throughput.ts exited ${code}: ${(err || out).trim().split('\n')[0] ?? ''}`,
-    };
+  let rows: TargetFigures[];
+  try {
+    rows = (await measureThroughput(requests, concurrency)).map(asTarget);
+  } catch (e) {
+    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
   }
+  const bare = rows.find((r) => BARE.test(r.name));
+  if (!bare || rows.length < 2) return { ok: false, reason: 'the bare JSON route was not measured' };
   const operations = rows
     .filter((r) => r !== bare)
     .map((r) => ({ ...r, ratioToBare: r.perSecond / bare.perSecond }));

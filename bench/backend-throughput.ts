@@ -4,19 +4,19 @@
  *
  *   npx tsx bench/backend-throughput.ts [requests per target] [concurrency]
  *
- * The server runs in this process on a random loopback port over a temporary database, and every
- * target is bounded by its request count and by TIME_LIMIT_MS, whichever ends first.
+ * The server runs in the calling process on a random loopback port over a temporary database (the
+ * clients in a worker thread), and every target is bounded by its request count and by
+ * TIME_LIMIT_MS, whichever ends first. The suite's runner calls measureThroughput() itself.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app.ts';
 import { defaultConfig } from '../server/config.ts';
 import { API_PATH } from '../src/settings.ts';
 
-const REQUESTS = Number(process.argv[2] ?? 20000);
-const CONCURRENCY = Number(process.argv[3] ?? 16);
 const WARM_UP = 300;
 const TIME_LIMIT_MS = 15_000;
 
@@ -26,7 +26,8 @@ interface Target {
   token?: string;
 }
 
-interface Figures {
+/** One target's figures: requests per second and latency percentiles in ms. */
+export interface Figures {
   name: string;
   requests: number;
   perSecond: number;
@@ -73,12 +74,12 @@ const once = () =>
 })();
 `;
 
-function measure(origin: string, target: Target): Promise<Figures> {
+function measure(origin: string, target: Target, requests: number, concurrency: number): Promise<Figures> {
   const workerData = {
     url: origin + target.path,
     headers: { authorization: target.token ?? '', 'content-type': 'application/json' },
-    requests: REQUESTS,
-    concurrency: CONCURRENCY,
+    requests,
+    concurrency,
     warmUp: WARM_UP,
     timeLimitMs: TIME_LIMIT_MS,
   };
@@ -116,7 +117,8 @@ function table(rows: Figures[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-async function main(): Promise<void> {
+/** Starts a server, loads each target in turn (the bare JSON route first) and stops it. */
+export async function measureThroughput(requests: number, concurrency: number): Promise<Figures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'brovin-bench-'));
   const built = await buildServer({
     ...defaultConfig,
@@ -150,14 +152,21 @@ async function main(): Promise<void> {
       { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
     ];
     const rows: Figures[] = [];
-    for (const target of targets) rows.push(await measure(origin, target));
-    process.stdout.write(
-      `BrovinTv backend, ${CONCURRENCY} concurrent clients, Node ${process.version}\n${table(rows)}\n`,
-    );
+    for (const target of targets) rows.push(await measure(origin, target, requests, concurrency));
+    return rows;
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+async function main(): Promise<void> {
+  const requests = Number(process.argv[2] ?? 20000);
+  const concurrency = Number(process.argv[3] ?? 16);
+  const rows = await measureThroughput(requests, concurrency);
+  process.stdout.write(
+    `BrovinTv backend, ${concurrency} concurrent clients, Node ${process.version}\n${table(rows)}\n`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
