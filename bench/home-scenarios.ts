@@ -5,7 +5,7 @@
 import { API_PATH } from '../src/settings.ts';
 import type { BenchPage } from './browser-session.ts';
 import { focusedId, pause, press, waitFocus, type Key } from './keys.ts';
-import { presses, repeat, type Scenario } from './key-latency.ts';
+import { MEASURED_PRESSES, presses, repeat, type Scenario } from './key-latency.ts';
 import { openAnswer } from './sealed-answers.ts';
 import { serveShortDramas } from './short-drama-feed.ts';
 
@@ -55,7 +55,10 @@ export const homeMenu: Scenario = {
   cadenceMs: 600,
   prepare: bootHome,
   warmUp: [...presses('ArrowLeft', MENU_STEPS), ...presses('ArrowRight', MENU_STEPS)],
-  measured: repeat([...presses('ArrowLeft', MENU_STEPS), ...presses('ArrowRight', MENU_STEPS)], 4),
+  measured: repeat(
+    [...presses('ArrowLeft', MENU_STEPS), ...presses('ArrowRight', MENU_STEPS)],
+    Math.ceil(MEASURED_PRESSES / (2 * MENU_STEPS)),
+  ),
   afterMeasured: 'nav_0',
   held: [
     { key: 'ArrowLeft', events: MENU_STEPS, expected: `nav_${MENU_STEPS}` },
@@ -110,7 +113,7 @@ export function recommendedRows(shape: SectionShape): Scenario {
       );
     },
     warmUp: sweep,
-    measured: repeat(sweep, Math.ceil(50 / sweep.length)),
+    measured: repeat(sweep, Math.ceil(MEASURED_PRESSES / sweep.length)),
     afterMeasured: rowId(shape, 0),
     held: [
       { key: 'ArrowDown', events: moves, expected: rowId(shape, moves) },
@@ -119,10 +122,10 @@ export function recommendedRows(shape: SectionShape): Scenario {
   };
 }
 
-export const GRID_TITLES = 1020;
+export const GRID_TITLES = 1260;
 const GRID_ROW = 6;
 const GRID_WARM_UP = 10;
-const GRID_MEASURED = 60;
+const GRID_MEASURED = MEASURED_PRESSES;
 const GRID_HELD = 50;
 const LOADMORE_WAIT_MS = 450;
 const GRID_LOAD_TIMEOUT_MS = 90_000;

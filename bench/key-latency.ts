@@ -10,6 +10,12 @@ import { pageNow, readProbes, type ProbeRecord } from './page-probes.ts';
 import { spread, type Spread } from './stats.ts';
 import { summariseTrace, TRACE_CATEGORIES, type TraceSummary } from './trace-summary.ts';
 
+/**
+ * Paced presses measured per scenario (at least): about a hundred, so that p95 stands on its five
+ * or six slowest presses rather than on two or three.
+ */
+export const MEASURED_PRESSES = 100;
+
 /** Event Timing reports only entries of 16 ms and more; a press without one counts as this. */
 export const EVENT_TIMING_FLOOR_MS = 16;
 export const LONG_TASK_MS = 50;

@@ -5,7 +5,7 @@
  */
 import type { BenchPage } from './browser-session.ts';
 import { focusedId, pause, press, waitFocus, type Key } from './keys.ts';
-import { presses, type Scenario } from './key-latency.ts';
+import { MEASURED_PRESSES, presses, repeat, type Scenario } from './key-latency.ts';
 
 const PLAYER = '[data-route="pages/detail/detail"]';
 const INFO = '[data-route="pages/info/info"]';
@@ -142,7 +142,7 @@ export const playerScrub: Scenario = {
   cadenceMs: 250,
   prepare: openScrubbing,
   warmUp: SCRUB_CYCLE,
-  measured: [...SCRUB_CYCLE, ...SCRUB_CYCLE],
+  measured: repeat(SCRUB_CYCLE, Math.ceil(MEASURED_PRESSES / SCRUB_CYCLE.length)),
   afterMeasured: 'next_time',
   held: [{ key: 'ArrowRight', events: 50, expected: 'next_time' }],
 };
