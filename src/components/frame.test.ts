@@ -5,6 +5,7 @@ import PageWrap from './page-wrap.vue';
 import KawList from './kaw-list.vue';
 import MyToast from './my-toast.vue';
 import PosterItem from './poster-item.ts';
+import { upx2px } from '../util/units.ts';
 import { APP_KEY } from '../core/screens/context.ts';
 import { createTestApp, testSysInfo } from '../testing/test-app.ts';
 
@@ -73,6 +74,19 @@ describe('kaw-list', () => {
     scroll(w);
     EndObserver.endInView(true);
     expect(w.emitted('loadmore')).toHaveLength(2);
+  });
+
+  it('starts one scroll in the next frame, to the last place asked for', async () => {
+    const w = mount(KawList);
+    const scrollTo = vi.fn();
+    (w.element as HTMLElement).scrollTo = scrollTo;
+    const list = w.vm as unknown as { scrollToUnits(units: number): void };
+    list.scrollToUnits(75);
+    list.scrollToUnits(150);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ top: upx2px(150), behavior: 'smooth' });
   });
 
   it('reports scroll positions only to a listener', () => {
