@@ -78,7 +78,7 @@ export function useSectionPanel(
   const panel: HomePanel = {
     name: kind,
     getData: (path) => vm.getData(path),
-    // The list scrolls at once. The render window follows after the press's frame is painted when
+    // The scroll is asked for at once. The render window follows after the press's frame is painted when
     // the sections next to the focused one are built already (the next press finds its section);
     // else at once.
     scroller: (id) => {
