@@ -4,6 +4,7 @@ import { vFocus } from './directive.ts';
 export { vFocus } from './directive.ts';
 export { useFocusScope, useFocusPanel, clearUpMemoryWhen } from './use-focus.ts';
 export { FOCUS_CLASS } from './marker.ts';
+export { neighboursBuilt } from './table.ts';
 export type { FocusScope } from './scope.ts';
 export type { FocusRegion } from './controller.ts';
 export type { FocusAttrs, FocusBinding, FocusHooks, FocusScreen, FocusState } from './types.ts';

@@ -35,6 +35,16 @@ export function createElementTable(changed: (id: string) => void = () => undefin
   };
 }
 
+/**
+ * Whether every element that the element built under `id` names for a direction key is built too:
+ * the next press from it then finds its target whatever the key.
+ */
+export function neighboursBuilt(table: ElementTable, id: string): boolean {
+  const attrs = table.lookup(id)?.attrs;
+  if (!attrs) return false;
+  return [attrs.left, attrs.right, attrs.up, attrs.down].every((to) => !to || table.lookup(to) !== undefined);
+}
+
 /** The table of a panel that is not built: it holds nothing and takes nothing. */
 export const EMPTY_TABLE: ElementTable = {
   lookup: () => undefined,

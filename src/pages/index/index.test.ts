@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyName } from '../../core/keys/table.ts';
 import { mountScreen } from '../../core/focus/test-screen.ts';
 import IndexPage from './index.vue';
-import { defaultAnswer, homeApp, pathOf, type FixtureAnswer } from './home-fixtures.ts';
+import { defaultAnswer, homeAnswer, homeApp, pathOf, titleCard, type FixtureAnswer } from './home-fixtures.ts';
 import { QUIT_LOADING_TEXT, QUIT_TEXT } from './index.model.ts';
 import { VIP_DEFAULT_TEXT } from './components/head.model.ts';
 
@@ -115,6 +115,38 @@ describe('menu and panels', () => {
     expect([built('hor2_'), built('movie_2_')]).toEqual([0, 6]);
     await home.press('KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyLeft', 'KeyUp');
     expect(home.focused()).toBe('movie_0_2_1');
+  });
+
+  it('Up presses quicker than frames walk back through sections of two rows and of one without losing a press', async () => {
+    // Sections of 2, 1, 2, 1, 2 and 1 rows; the window is s − 1 … s + 2.
+    const sections = [0, 1, 2, 3, 4, 5].map((s) => ({
+      title: `s${s}`,
+      list: [...Array(s % 2 ? 6 : 12).keys()].map((i) => titleCard(s * 100 + i)),
+    }));
+    const home = await mountHome((url) =>
+      pathOf(url) === 'movie_home_page/' ? homeAnswer('common_list', { list: sections }) : defaultAnswer(url),
+    );
+    const built = (s: number) => document.querySelectorAll(`[data-focus-id^="movie_${s}_"]`).length;
+    await home.press('KeyDown', 'KeyDown', 'KeyDown');
+    expect(home.focused()).toBe('movie_0_0_0');
+    for (let i = 0; i < 8; i++) {
+      await home.press('KeyDown');
+      await wait();
+    }
+    expect(home.focused()).toBe('movie_5_0_0');
+    expect([built(3), built(4), built(5)]).toEqual([0, 12, 6]);
+    // Into section 4 from below: its rows lead to nothing unbuilt, so section 3 is built after the frame.
+    await home.press('KeyUp');
+    expect(home.focused()).toBe('movie_4_1_0');
+    expect(built(3)).toBe(0);
+    await wait();
+    expect(built(3)).toBe(6);
+    // Section 3's Up leads into section 2, which is built at once.
+    await home.press('KeyUp', 'KeyUp');
+    expect(home.focused()).toBe('movie_3_0_0');
+    expect(built(2)).toBe(12);
+    await home.press('KeyUp', 'KeyUp', 'KeyUp', 'KeyUp', 'KeyUp');
+    expect(home.focused()).toBe('movie_0_0_0');
   });
 
   it('a move between two titles touches only those two elements', async () => {

@@ -1,6 +1,6 @@
 import { computed, getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue';
 import { useApp } from '../../../core/screens/context.ts';
-import { useFocusPanel } from '../../../core/focus/index.ts';
+import { neighboursBuilt, useFocusPanel } from '../../../core/focus/index.ts';
 import type KawList from '../../../components/kaw-list.vue';
 import type { HomePanel, HomePanelProps } from './panel-contract.ts';
 import {
@@ -11,7 +11,6 @@ import {
   type SectionKind,
 } from './section-panel.model.ts';
 import { latestAfterPaint } from '../../../platform/frames.ts';
-import { builtAround } from './grid-pages.ts';
 
 /** Room above a scrolled-to row for the focused title's larger look, in layout units. */
 const ROW_SCROLL_MARGIN = 8;
@@ -79,13 +78,11 @@ export function useSectionPanel(
     name: kind,
     getData: (path) => vm.getData(path),
     // The scroll is asked for at once. The render window follows after the press's frame is painted when
-    // the sections next to the focused one are built already (the next press finds its section);
-    // else at once.
+    // every element the focused one leads to is built already (the next press finds its target, also
+    // when an Up enters a section of several rows from below); else at once.
     scroller: (id) => {
-      const target = scrollTargetOf(id);
-      scrollTo(target);
-      const s = target.cell === 'top' ? -1 : target.s;
-      if (builtAround(vm.el_cell_index, s, vm.view.sections.length)) moveWindow(id);
+      scrollTo(scrollTargetOf(id));
+      if (neighboursBuilt(region.table, id)) moveWindow(id);
       else {
         moveWindow.cancel();
         vm.moveWindow(id);
