@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { openBenchPage, setThrottle, type BenchPage } from './browser-session.ts';
 import { drained, focusedId, hold, pressPaced, type Key } from './keys.ts';
-import { pageNow, readProbes, type ProbeRecord } from './page-probes.ts';
+import { pageNow, readProbes, type KeyTiming, type ProbeRecord } from './page-probes.ts';
 import { spread, type Spread } from './stats.ts';
 import { summariseTrace, TRACE_CATEGORIES, type TraceSummary } from './trace-summary.ts';
 
@@ -51,12 +51,24 @@ export interface HeldFigures {
   drainMs: number;
 }
 
+/**
+ * Where the time of the presses Event Timing reported goes: waiting for the main thread (input
+ * delay), the key handlers with the work they queue as microtasks (handling), and from there to the
+ * next paint (rendering: style, layout, paint, commit and the compositor's frame).
+ */
+export interface PressPhases {
+  inputDelay: Spread;
+  handling: Spread;
+  rendering: Spread;
+}
+
 export interface LatencyFigures {
   scenario: string;
   label: string;
   throttle: number;
   cadenceMs: number;
   presses: Spread & { belowFloor: number; entries: number };
+  phases: PressPhases;
   focusAfterPresses: { expected: string; landed: string };
   held: HeldFigures[];
 }
@@ -64,17 +76,26 @@ export interface LatencyFigures {
 export type LatencyResult =
   { ok: true; figures: LatencyFigures } | { ok: false; scenario: string; reason: string };
 
-/** Durations of the key-downs after the first `from` ones, matched to their Event Timing entries. */
-function pressDurations(probes: ProbeRecord, from: number): { durations: number[]; entries: number } {
+/** The key-downs after the first `from` ones: their durations, and the Event Timing entries found. */
+function pressTimings(probes: ProbeRecord, from: number): { durations: number[]; timings: KeyTiming[] } {
   const downs = probes.keys.slice(from).filter((k) => !k.repeat);
-  let entries = 0;
+  const timings: KeyTiming[] = [];
   const durations = downs.map((k) => {
     const timing = probes.keyTimings.find((t) => Math.abs(t.start - k.at) < 1);
     if (!timing) return EVENT_TIMING_FLOOR_MS;
-    entries++;
+    timings.push(timing);
     return timing.duration;
   });
-  return { durations, entries };
+  return { durations, timings };
+}
+
+/** Event Timing rounds `duration` to 8 ms, so the rendering part can come out slightly below 0. */
+function phasesOf(timings: readonly KeyTiming[]): PressPhases {
+  return {
+    inputDelay: spread(timings.map((t) => t.processingStart - t.start)),
+    handling: spread(timings.map((t) => t.processingEnd - t.processingStart)),
+    rendering: spread(timings.map((t) => Math.max(0, t.start + t.duration - t.processingEnd))),
+  };
 }
 
 async function measureHeld(bench: BenchPage, held: HeldKey): Promise<HeldFigures> {
@@ -132,7 +153,7 @@ export async function measureScenario(
     const failed = await warmUp(bench, scenario, throttle);
     if (failed) return { ok: false, scenario: scenario.name, reason: failed };
     const from = await pressMeasured(bench, scenario);
-    const { durations, entries } = pressDurations(await readProbes(bench.page), from);
+    const { durations, timings } = pressTimings(await readProbes(bench.page), from);
     const afterPresses = await focusedId(bench.page);
     const held: HeldFigures[] = [];
     for (const h of scenario.held) held.push(await measureHeld(bench, h));
@@ -143,7 +164,8 @@ export async function measureScenario(
         label: scenario.label,
         throttle,
         cadenceMs: scenario.cadenceMs,
-        presses: { ...spread(durations), belowFloor: durations.length - entries, entries },
+        presses: { ...spread(durations), belowFloor: durations.length - timings.length, entries: timings.length },
+        phases: phasesOf(timings),
         focusAfterPresses: { expected: scenario.afterMeasured, landed: afterPresses },
         held,
       },

@@ -14,6 +14,8 @@ function table(head: string[], rows: string[][]): string {
 function keySection(r: BenchResults): string {
   const rows: string[][] = [];
   const held: string[][] = [];
+  const phases: string[][] = [];
+  const both = (s: { p50: number; p95: number }) => `${ms(s.p50)} / ${ms(s.p95)}`;
   for (const k of r.keyLatency) {
     if (!k.ok) {
       rows.push([k.scenario, '', 'not measured', '', '', '', k.reason]);
@@ -30,6 +32,14 @@ function keySection(r: BenchResults): string {
       f.focusAfterPresses.landed === f.focusAfterPresses.expected
         ? 'ok'
         : `${f.focusAfterPresses.landed} ≠ ${f.focusAfterPresses.expected}`,
+    ]);
+    phases.push([
+      f.scenario,
+      `${f.throttle}×`,
+      String(f.presses.entries),
+      both(f.phases.inputDelay),
+      both(f.phases.handling),
+      both(f.phases.rendering),
     ]);
     for (const h of f.held) {
       held.push([
@@ -49,6 +59,10 @@ function keySection(r: BenchResults): string {
     'Target p95: ≤ 33 ms at 6×, ≤ 100 ms at 20×. A press Event Timing does not report (under 16 ms) counts as 16.',
     '',
     table(['scenario', 'CPU', 'presses', 'p50', 'p95', 'max', 'focus after'], rows),
+    '',
+    'Where the time of the reported presses goes (p50 / p95 ms): waiting for the main thread, the key handlers and the work they queue, then the frame up to its paint (style, layout, paint, commit, the compositor).',
+    '',
+    table(['scenario', 'CPU', 'reported', 'input delay', 'handling', 'to the next paint'], phases),
     '',
     'Held keys (auto-repeat every 40 ms): long tasks over 50 ms from the first key-down until the keys have drained (target at 6×: none).',
     '',
