@@ -164,7 +164,11 @@ export async function measureScenario(
         label: scenario.label,
         throttle,
         cadenceMs: scenario.cadenceMs,
-        presses: { ...spread(durations), belowFloor: durations.length - timings.length, entries: timings.length },
+        presses: {
+          ...spread(durations),
+          belowFloor: durations.length - timings.length,
+          entries: timings.length,
+        },
         phases: phasesOf(timings),
         focusAfterPresses: { expected: scenario.afterMeasured, landed: afterPresses },
         held,

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyName } from '../../core/keys/table.ts';
 import { mountScreen } from '../../core/focus/test-screen.ts';
 import IndexPage from './index.vue';
-import { defaultAnswer, homeAnswer, homeApp, pathOf, titleCard, type FixtureAnswer } from './home-fixtures.ts';
+import {
+  defaultAnswer,
+  homeAnswer,
+  homeApp,
+  pathOf,
+  titleCard,
+  type FixtureAnswer,
+} from './home-fixtures.ts';
 import { QUIT_LOADING_TEXT, QUIT_TEXT } from './index.model.ts';
 import { VIP_DEFAULT_TEXT } from './components/head.model.ts';
 
