@@ -66,7 +66,9 @@ const PROBES_SCRIPT = `(() => {
   document.addEventListener('keydown', (e) => probes.keys.push({ at: e.timeStamp, key: e.key, repeat: e.repeat }), true);
 
   // The home's content pictures get an element-timing name as soon as they are built, so their
-  // first paint is reported with its render time (ms from navigation start).
+  // first paint is reported with its render time (ms from navigation start). Pictures carry their
+  // class from the start; only new elements and new addresses are watched, not class changes, which
+  // every focus move makes.
   const HOME = '[data-route="pages/index/index"]';
   const MARKERS = [['poster', HOME + ' img.poster-item__img'], ['picture', HOME + ' .sp-tile__pic, ' + HOME + ' .sp-banner img, ' + HOME + ' img.poster-item__img']];
   const mark = (node) => {
@@ -83,7 +85,7 @@ const PROBES_SCRIPT = `(() => {
       if (r.type === 'attributes') mark(r.target);
       else r.addedNodes.forEach(mark);
     }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'class'] });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
