@@ -81,11 +81,12 @@ export function useSectionPanel(
     // every element the focused one leads to is built already (the next press finds its target, also
     // when an Up enters a section of several rows from below); else at once.
     scroller: (id) => {
-      scrollTo(scrollTargetOf(id));
-      if (neighboursBuilt(region.table, id)) moveWindow(id);
-      else {
+      if (neighboursBuilt(region.table, id)) {
+        scrollTo(scrollTargetOf(id));
+        moveWindow(id);
+      } else {
         moveWindow.cancel();
-        vm.moveWindow(id);
+        vm.scroller(id);
       }
     },
     has: (id) => region.table.lookup(id) !== undefined,
