@@ -1,4 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
+import { failOnPageErrors } from './failures.ts';
+
+failOnPageErrors();
 
 const SAVER = '[data-route^="pages/scren_saver/"], [data-route="pages/shizhong/shizhong"]';
 
@@ -51,4 +54,31 @@ test('a key press re-arms the idle timer from the full idle time', async ({ page
   expect(after.remaining).toBeGreaterThanOrEqual(29);
   expect(after.running).toBe(true);
   await expect(page.locator(SAVER)).toHaveCount(0);
+});
+
+test.describe('every key down re-arms the idle timer', () => {
+  const presses: [string, (page: Page) => Promise<void>][] = [
+    ['the menu key', (page) => page.keyboard.press('r')],
+    [
+      'a held key repeating',
+      async (page) => {
+        await page.keyboard.down('ArrowLeft');
+        await page.keyboard.up('ArrowLeft');
+      },
+    ],
+  ];
+  for (const [name, press] of presses) {
+    test(name, async ({ page }) => {
+      await startWithIdleTime(page, 30);
+      // A key that is already held keeps repeating: only its repeats reach the page from here on.
+      if (name.startsWith('a held')) await page.keyboard.down('ArrowLeft');
+      await expect
+        .poll(async () => (await idleState(page)).remaining, { timeout: 10_000 })
+        .toBeLessThanOrEqual(27);
+      await press(page);
+      const after = await idleState(page);
+      expect(after.remaining).toBeGreaterThanOrEqual(29);
+      expect(after.running).toBe(true);
+    });
+  }
 });

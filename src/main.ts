@@ -21,6 +21,10 @@ import { APP_KEY } from './core/screens/context.ts';
 import { ENTRY_ROUTE, routeMap } from './core/routes.ts';
 import { installKeyDispatch } from './core/keys/dispatch.ts';
 import { installFocus } from './core/focus/index.ts';
+import { openStartRoute } from './core/start-route.ts';
+import { defaultBackground } from './components/page-wrap.ts';
+import { endStartPicture, setStartBackground } from './platform/start-picture.ts';
+import { afterNextPaint } from './platform/frames.ts';
 
 const FONT_WAIT_MS = 1500;
 
@@ -40,6 +44,7 @@ async function boot() {
     host,
     sysInfo: readSystemInfo(settings, host),
   };
+  setStartBackground(defaultBackground(settings, platform.sysInfo.osAndroidAPILevel));
 
   // The interface face is registered before the first screen; a missing file must not hold the start.
   await Promise.race([
@@ -58,12 +63,10 @@ async function boot() {
   vue.provide(APP_KEY, app);
   vue.mount('#app');
 
-  screens.open('/' + ENTRY_ROUTE, { animation: 'none' });
+  // The start picture stays up until the home screen has drawn its first frame.
+  screens.open('/' + ENTRY_ROUTE, { animation: 'none', complete: () => afterNextPaint(endStartPicture) });
   // A route in the address's hash opens above the home screen: at start, and when a launcher sends a new one.
-  const openLinked = () => {
-    const route = location.hash.replace(/^#/, '');
-    if (route.startsWith('/pages/') && !route.startsWith('/' + ENTRY_ROUTE + '?')) screens.open(route);
-  };
+  const openLinked = () => openStartRoute(window, screens);
   openLinked();
   window.addEventListener('hashchange', openLinked);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { joinKey, resolveSettings } from '../settings.ts';
 import { encryptText, decryptText } from '../platform/crypto.ts';
 import type { HttpResult } from '../platform/http.ts';
@@ -17,29 +17,39 @@ const seal = (answer: unknown): HttpResult => ({
 });
 const raw = (data: unknown): HttpResult => ({ ok: true, response: { status: 500, data } });
 
-function setup(answer: HttpResult, topRoute = 'pages/info/info') {
+function setup(
+  answer: HttpResult | (() => Promise<HttpResult>),
+  stack: readonly string[] = ['pages/index/index', 'pages/info/info'],
+  overrides: Partial<RequestDeps> = {},
+) {
   const events: string[] = [];
   const sent: Parameters<RequestDeps['http']['send']>[0][] = [];
   const kv = createKeyValueStore(createMemoryArea());
   const globalData = createGlobalData({ ...testSysInfo });
-  let top = topRoute;
+  const routes = [...stack];
   const layer = createRequestLayer({
     settings,
     kv,
     globalData,
-    http: { send: async (r) => (sent.push(r), answer) },
-    topRoute: () => top,
+    http: {
+      send: (r) => {
+        sent.push(r);
+        return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+      },
+    },
+    stackRoutes: () => routes,
     clearLoginStorage: () => {
       events.push('clearLogin');
       kv.remove('token');
     },
     openSessionAlert: () => {
       events.push('alert');
-      top = 'pages/login/alert';
+      routes.push('pages/login/alert');
     },
     nativeToast: (t) => void events.push(`native:${t}`),
     plainToast: (t, ms) => void events.push(`plain:${ms}:${t}`),
     hideLoading: () => void events.push('hide'),
+    ...overrides,
   });
   return { layer, events, sent, kv, globalData };
 }
@@ -123,7 +133,7 @@ describe('envelope states', () => {
   });
 
   it('on "login" over the home screen opens no alert', async () => {
-    const { layer, events } = setup(seal({ state: 'login' }), 'pages/index/index');
+    const { layer, events } = setup(seal({ state: 'login' }), ['pages/index/index']);
     expect(await outcome(layer.http_get('x/'))).toBe('pending');
     expect(events).toContain('clearLogin');
     expect(events).not.toContain('alert');
@@ -165,5 +175,88 @@ describe('envelope states', () => {
         ),
     ).toEqual(shown);
     expect(events).toContain('hide');
+  });
+});
+
+describe('the one session alert', () => {
+  it.each<[string, number, string[]]>([
+    ['a screen on top', 1, ['pages/index/index', 'pages/info/info']],
+    ['the alert on top', 0, ['pages/index/index', 'pages/info/info', 'pages/login/alert']],
+    [
+      'a toast above the alert',
+      0,
+      ['pages/index/index', 'pages/my/my', 'pages/login/alert', 'pages/commons/toast'],
+    ],
+    ['a dialog above the alert', 0, ['pages/index/index', 'pages/login/alert', 'pages/commons/alert']],
+  ])('with %s a "login" answer opens %i alerts', async (_name, alerts, stack) => {
+    const { layer, events } = setup(seal({ state: 'login' }), stack);
+    expect(await outcome(layer.http_get('member_info_arhip/'))).toBe('pending');
+    expect(events).toContain('clearLogin');
+    expect(events.filter((e) => e === 'alert')).toHaveLength(alerts);
+  });
+});
+
+describe('every call settles and hides the loading indicator', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const broken = (what: string) => () => {
+    throw new Error(what);
+  };
+
+  it.each<[string, HttpResult | (() => Promise<HttpResult>), Partial<RequestDeps>, unknown]>([
+    [
+      'the transport rejects',
+      () => Promise.reject(new Error('socket closed')),
+      {},
+      'rejected:request:fail socket closed',
+    ],
+    ['the transport throws at once', broken('no client'), {}, 'rejected:request:fail no client'],
+    [
+      'the native toast throws on "error_419"',
+      seal({ state: 'error_419', title: 't' }),
+      { nativeToast: broken('toast') },
+      { state: 'error_419', title: 't' },
+    ],
+    [
+      'the native toast throws on an undecryptable body',
+      raw({ x: 1 }),
+      { nativeToast: broken('toast') },
+      { x: 1, state: 'undecryptable' },
+    ],
+    [
+      'the plain toast throws on a long transport error',
+      { ok: false, error: { errMsg: 'e'.repeat(101) } },
+      { plainToast: broken('toast') },
+      `rejected:${'e'.repeat(101)}`,
+    ],
+    [
+      'the native toast throws on a transport error',
+      { ok: false, error: { errMsg: 'offline' } },
+      { nativeToast: broken('toast') },
+      'rejected:offline',
+    ],
+    [
+      'hiding the indicator throws',
+      seal({ state: 'normal' }),
+      { hideLoading: broken('hide') },
+      { state: 'normal' },
+    ],
+  ])('when %s', async (_name, answer, overrides, expected) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { layer, events } = setup(answer, undefined, {
+      hideLoading: () => void events.push('hide'),
+      ...overrides,
+    });
+    expect(await outcome(layer.http_get('x/'))).toEqual(expected);
+    if (!overrides.hideLoading) expect(events).toContain('hide');
+    expect(reported).toHaveBeenCalled();
+  });
+
+  it('a failing sign-out on "login" still opens the alert and hides the indicator', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { layer, events } = setup(seal({ state: 'login' }), undefined, { clearLoginStorage: broken('kv') });
+    expect(await outcome(layer.http_get('x/'))).toBe('pending');
+    expect(events).toEqual(['hide', 'alert']);
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 });

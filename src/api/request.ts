@@ -1,9 +1,10 @@
 import { joinKey, apiBase, type Settings } from '../settings.ts';
 import { decryptText, encryptText } from '../platform/crypto.ts';
-import type { HttpClient, TransportError } from '../platform/http.ts';
+import type { HttpClient, HttpResult, TransportError } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import { readText } from '../platform/kv.ts';
 import type { GlobalData } from '../core/global-data.ts';
+import { guarded, reportFailure } from '../core/report.ts';
 
 /** The decrypted answer; `state` "normal" is the only success. */
 export interface ResponseObject {
@@ -42,7 +43,8 @@ export interface RequestDeps {
   http: HttpClient;
   kv: KeyValueStore;
   globalData: GlobalData;
-  topRoute(): string;
+  /** The routes of the screen stack, bottom first. */
+  stackRoutes(): readonly string[];
   clearLoginStorage(): void;
   openSessionAlert(): void;
   nativeToast(text: string): void;
@@ -112,7 +114,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       if (typeof sealed !== 'string') throw new UndecryptableBody();
       return { answer: decript(sealed), trusted: true };
     } catch {
-      deps.nativeToast(SERVER_ERROR_TEXT);
+      guarded('server-error toast', () => deps.nativeToast(SERVER_ERROR_TEXT));
       const raw =
         body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as object) } : { body };
       // The body as received, marked so that no caller can take it for a success.
@@ -120,44 +122,56 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     }
   };
 
-  const request = (options: RequestOptions): Promise<ResponseObject> =>
-    new Promise<ResponseObject>((resolve, reject) => {
+  /** Sends; a client that throws or rejects counts as a transport failure. */
+  const send = async (options: RequestOptions): Promise<HttpResult> => {
+    try {
       const method = options.method ?? 'GET';
       const base = apiBase(deps.settings);
       const url = base + (method === 'GET' ? appendQuery(options.url, options.data) : options.url);
-      void deps.http
-        .send({
-          url,
-          method,
-          headers: headers(options.ContentType ?? 'application/json'),
-          body: method === 'POST' ? formBody(options.data) : undefined,
-          timeoutMs: TIMEOUT_MS,
-        })
-        .then((result) => {
-          deps.hideLoading();
-          if (!result.ok) {
-            const error: TransportError = { errMsg: fieldText(result.error.errMsg) };
-            if (error.errMsg.length > LONG_ERROR_CHARS) deps.plainToast(error.errMsg, 10000);
-            deps.nativeToast(error.errMsg);
-            reject(error);
-            return;
-          }
-          const { answer, trusted } = open(result.response.data);
-          const state = answer.state;
-          if (trusted && state === 'login') {
-            deps.clearLoginStorage();
-            const top = deps.topRoute();
-            if (top !== 'pages/index/index' && top !== 'pages/login/alert') deps.openSessionAlert();
-            return; // the caller never hears of this request again
-          }
-          const toastFlag = options.params?.toast;
-          if (trusted && state === 'error' && (toastFlag === 1 || toastFlag === true)) {
-            deps.nativeToast(fieldText(answer.title));
-          }
-          if (trusted && state === 'error_419') deps.nativeToast(fieldText(answer.title));
-          resolve(answer);
-        });
-    });
+      return await deps.http.send({
+        url,
+        method,
+        headers: headers(options.ContentType ?? 'application/json'),
+        body: method === 'POST' ? formBody(options.data) : undefined,
+        timeoutMs: TIMEOUT_MS,
+      });
+    } catch (error) {
+      reportFailure('request', error);
+      const reason = error instanceof Error ? error.message : fieldText(error);
+      return { ok: false, error: { errMsg: `request:fail ${reason}` } };
+    }
+  };
+
+  /** A session alert opens unless the home is on top or an alert is open anywhere in the stack. */
+  const sessionEnded = () => {
+    guarded('sign-out', () => deps.clearLoginStorage());
+    const routes = deps.stackRoutes();
+    if (routes.at(-1) !== 'pages/index/index' && !routes.includes('pages/login/alert'))
+      guarded('session alert', () => deps.openSessionAlert());
+  };
+
+  const request = async (options: RequestOptions): Promise<ResponseObject> => {
+    const result = await send(options);
+    guarded('hiding the loading indicator', () => deps.hideLoading());
+    if (!result.ok) {
+      const error: TransportError = { errMsg: fieldText(result.error.errMsg) };
+      if (error.errMsg.length > LONG_ERROR_CHARS)
+        guarded('transport toast', () => deps.plainToast(error.errMsg, 10000));
+      guarded('transport toast', () => deps.nativeToast(error.errMsg));
+      throw error;
+    }
+    const { answer, trusted } = open(result.response.data);
+    const state = answer.state;
+    if (trusted && state === 'login') {
+      sessionEnded();
+      // The caller never hears of this request again.
+      return new Promise<ResponseObject>(() => undefined);
+    }
+    const toastFlag = options.params?.toast;
+    if (trusted && (state === 'error_419' || (state === 'error' && (toastFlag === 1 || toastFlag === true))))
+      guarded('answer toast', () => deps.nativeToast(fieldText(answer.title)));
+    return answer;
+  };
 
   return {
     request,

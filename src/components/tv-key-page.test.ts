@@ -129,11 +129,12 @@ describe('tv-key-page with tv-key-item', () => {
     ]);
   });
 
-  it('every key down re-arms the idle timer; long presses move without re-arming', () => {
+  it('every key down re-arms the idle timer: long presses and the menu button too', () => {
     const { rearm, sink, log } = mountPage();
     sink().keydown?.('KeyDown', 20);
     sink().longpress?.('KeyLeft', 21);
-    expect(rearm).toHaveBeenCalledTimes(1);
+    sink().menu?.('keyMenu', 82);
+    expect(rearm).toHaveBeenCalledTimes(3);
     expect(log.filter((l) => l[0] === 'new_current_id').at(-1)?.[1]).toBe('myicon_1');
   });
 

@@ -106,7 +106,7 @@ export function createApplication(deps: AppDeps): App {
     http: platform.http,
     kv,
     globalData,
-    topRoute: () => screens.topRoute(),
+    stackRoutes: () => screens.entries.value.map((e) => e.route),
     clearLoginStorage: clearStoreUserData,
     openSessionAlert: () => void screens.open('/pages/login/alert'),
     nativeToast: (text) => platform.ui.nativeToast({ text, icon: '', position: 'center', duration: 'short' }),

@@ -8,8 +8,13 @@ export interface DeviceServices {
   onNetworkChange(listener: (type: string) => void): () => void;
 }
 
+/** The held lock; the browser ends it by itself when the page is hidden and then fires "release". */
+interface WakeLockLock {
+  addEventListener(type: 'release', listener: () => void, options?: { once?: boolean }): void;
+}
+
 interface WakeLockNavigator {
-  wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+  wakeLock?: { request(type: 'screen'): Promise<WakeLockLock> };
 }
 
 export function createDeviceServices(host: NativeHost | undefined): DeviceServices {
@@ -31,20 +36,12 @@ export function createDeviceServices(host: NativeHost | undefined): DeviceServic
       const wl = (typeof navigator !== 'undefined' ? (navigator as WakeLockNavigator) : undefined)?.wakeLock;
       if (!wl || wakeLockHeld) return;
       wakeLockHeld = true;
+      const released = () => {
+        wakeLockHeld = false;
+      };
       wl.request('screen')
-        .then((lock) => {
-          const again = () => {
-            if (document.visibilityState === 'visible') {
-              wakeLockHeld = false;
-              document.removeEventListener('visibilitychange', again);
-            }
-          };
-          document.addEventListener('visibilitychange', again);
-          return lock;
-        })
-        .catch(() => {
-          wakeLockHeld = false;
-        });
+        .then((lock) => lock.addEventListener('release', released, { once: true }))
+        .catch(released);
     },
     networkType,
     onNetworkChange(listener) {

@@ -142,6 +142,18 @@ describe('more', () => {
     more(host, { type: 'movie_list', parameter });
     expect(stack.top()?.query).toEqual(parameter);
   });
+
+  it.each([
+    ['constructor and toString', { constructor: 'c1', toString: 't2', id: '3' }],
+    [
+      '__proto__ and valueOf',
+      JSON.parse('{"__proto__":"p","valueOf":"v","id":"4"}') as Record<string, string>,
+    ],
+  ])('promotion parameters named like %s reach the screen', (_name, parameter) => {
+    const { host, stack } = setup();
+    more(host, { type: 'movie_list', parameter });
+    expect(Object.entries(stack.top()!.query)).toEqual(Object.entries(parameter));
+  });
 });
 
 describe('objectToQueryString', () => {
@@ -151,6 +163,7 @@ describe('objectToQueryString', () => {
     [{}, ''],
     [{ id: 'S1', empty: '', none: undefined }, 'id=S1&empty=&none='],
     [{ 'a b': 'c&d' }, 'a%20b=c%26d'],
+    [{ id: 5, extra: { nested: 1 }, list: [1] }, 'id=5&extra=&list='],
     [undefined, ''],
   ])('%j → %s', (fields, query) => {
     expect(objectToQueryString(fields)).toBe(query);

@@ -3,6 +3,7 @@ import type { GlobalData } from '../core/global-data.ts';
 import type { ScreenStack } from '../core/screens/stack.ts';
 import type { WindowContext } from '../core/screens/context.ts';
 import { safeDecode } from '../core/screens/query.ts';
+import { rowOf, textOf } from '../api/answer.ts';
 
 /** What the navigation operations need from the application object. */
 export interface RouterHost {
@@ -44,25 +45,14 @@ export const AGREEMENT_PATHS: Readonly<Record<string, string>> = {
   pay: '/use/bkawtv.shtml',
 };
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /**
  * The record's fields in their order as name=value pairs joined by "&".
  * Names and values are URI-encoded so that "&", "=" or "?" inside a value cannot split the query;
  * plain values (ids, numbers) come out unchanged, and the screen stack decodes them once.
  */
 export function objectToQueryString(fields: unknown): string {
-  return Object.entries(record(fields))
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(text(value))}`)
+  return Object.entries(rowOf(fields))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(textOf(value))}`)
     .join('&');
 }
 
@@ -107,7 +97,7 @@ export function more(host: RouterHost, descriptor: RouteDescriptor | null | unde
       return;
     case 'movie':
       if (descriptor.has_type === '2tv') {
-        host.globalData.tv_id = text(descriptor.mid);
+        host.globalData.tv_id = textOf(descriptor.mid);
         host.screens.open('/pages/tv/tv');
       } else {
         openOrReplace(host, `/pages/info/info?${query}`, redirect);
@@ -149,7 +139,7 @@ export function more(host: RouterHost, descriptor: RouteDescriptor | null | unde
       host.screens.open('/pages/about_us/about_us');
       return;
     case 'app_browser':
-      openWebview(host, text(record(descriptor.parameter).url));
+      openWebview(host, textOf(rowOf(descriptor.parameter).url));
       return;
     default:
       return;
@@ -165,7 +155,7 @@ export function openAds(host: RouterHost, link: string): void {
     case 'show_vip': {
       const third = pairs[2];
       if (third?.key === 'source_type') {
-        host.screens.open(`/pages/vip/vip?type=${encodeURIComponent(text(third.value))}`);
+        host.screens.open(`/pages/vip/vip?type=${encodeURIComponent(textOf(third.value))}`);
       } else if (pairs[1]?.key === 'vip_renew') {
         host.screens.open('/pages/vip/vip?type=renew');
       } else {
@@ -198,7 +188,7 @@ export function openKelxim(host: RouterHost, kind = 'user', url = ''): void {
   const path = Object.hasOwn(AGREEMENT_PATHS, kind) ? AGREEMENT_PATHS[kind] : undefined;
   const page = url || (path ? agreementHostOf(host.settings) + path : '');
   if (!page || !isWebAddress(page)) return;
-  const address = `${page}?verification${text(host.globalData.sys_info?.appVersionCode)}`;
+  const address = `${page}?verification${textOf(host.globalData.sys_info?.appVersionCode)}`;
   host.screens.open(`${WEBVIEW_ROUTE}?url=${encodeURIComponent(address)}`);
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyName } from '../keys/table.ts';
 import { createFocusScope } from './scope.ts';
 import type { FocusAttrs, FocusBinding, FocusEntry, FocusScreen } from './types.ts';
@@ -164,9 +164,11 @@ describe('focus controller moves', () => {
     ]);
   });
 
-  it('failing or missing hooks are skipped: current_id is then assigned by the controller', () => {
+  it('failing or missing hooks are skipped and each failure reported: current_id is then assigned by the controller', () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('hook failed');
     const boom = () => {
-      throw new Error('hook failed');
+      throw failure;
     };
     const failing = {
       current_id: 'A',
@@ -178,6 +180,8 @@ describe('focus controller moves', () => {
     const first = setup(grid, failing);
     first.press('KeyDown');
     expect(failing.current_id).toBe('B');
+    expect(reported.mock.calls.map((call) => call.at(-1))).toEqual([failure, failure, failure, failure]);
+    reported.mockRestore();
     const bare: FocusScreen = { current_id: 'A' };
     setup(grid, bare).press('KeyRight', 'KeyEnter');
     expect(bare.current_id).toBe('D');

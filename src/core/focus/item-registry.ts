@@ -157,7 +157,12 @@ export function createItemPage(options: ItemPageOptions): ItemPage {
           page.keyCodeClick(name);
         },
         longpress(name) {
+          options.rearmIdleTimer();
           page.keyCodeClick(name);
+        },
+        // The menu button moves nothing here, but it is a key down like any other.
+        menu() {
+          options.rearmIdleTimer();
         },
         keyup(name) {
           page.lastKey = name;

@@ -84,9 +84,17 @@ describe('key subscriptions of a focus scope', () => {
     ['code 259 goes to setVolume as keyVoldown', 'keydown', 259, false, [['setVolume', 'keyVoldown']], 1],
     ['Back is handed to the controller', 'keydown', 18, false, [['move', 'A', 'KeyBack']], 1],
     ['an unnamed code reaches the controller unchanged', 'keydown', 85, false, [['move', 'A', undefined]], 1],
-    ['the menu button reaches the controller', 'keydown', 82, false, [['move', 'A', 'keyMenu']], 0],
-    ['a long press moves', 'keydown', 22, true, [['move', 'B', 'KeyRight']], 0],
-    ['a long press of volume down goes to setVolume', 'keydown', 25, true, [['setVolume', 'keyVoldown']], 0],
+    ['the menu button reaches the controller', 'keydown', 82, false, [['move', 'A', 'keyMenu']], 1],
+    ['a long press moves', 'keydown', 22, true, [['move', 'B', 'KeyRight']], 1],
+    ['a long press of volume down goes to setVolume', 'keydown', 25, true, [['setVolume', 'keyVoldown']], 1],
+    [
+      'a long press of the menu button reaches the controller',
+      'keydown',
+      82,
+      true,
+      [['move', 'A', 'keyMenu']],
+      1,
+    ],
     ['key up goes to keyUp', 'keyup', 22, false, [['keyUp', 'KeyRight']], 0],
   ] as const)('%s', (_name, type, code, repeat, expected, rearms) => {
     const { calls, rearm, key } = screenWithKeys();

@@ -10,7 +10,11 @@ export interface KeyedScope {
   keyCodeClick(key: KeyName | undefined): void;
 }
 
-/** A window's key subscriptions: every event but key up first records its name as the last key. */
+/**
+ * A window's key subscriptions: every event but key up first records its name as the last key. Every
+ * key down re-arms the idle timer, held keys and the menu button included: a viewer pressing keys is
+ * never idle.
+ */
 export function focusKeySink(scope: KeyedScope, rearmIdleTimer: () => void): KeySink {
   return {
     keydown(name) {
@@ -20,11 +24,13 @@ export function focusKeySink(scope: KeyedScope, rearmIdleTimer: () => void): Key
     },
     longpress(name) {
       scope.lastKey = name;
+      rearmIdleTimer();
       if (isVolumeName(name)) invoke(scope.screen, 'setVolume', name);
       else scope.keyCodeClick(name);
     },
     menu(name) {
       scope.lastKey = name;
+      rearmIdleTimer();
       scope.keyCodeClick(name);
     },
     volume(name) {

@@ -44,23 +44,39 @@ export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen');
 export const OVERLAY_KEY: InjectionKey<OverlayContext> = Symbol('overlay');
 export const APP_KEY: InjectionKey<App> = Symbol('app');
 
+/**
+ * The window's timers. They are kept in one set that ends with the window; a timer leaves it when it
+ * fires or is cancelled, so a countdown re-armed every second holds one entry, not thousands.
+ */
 function timersOf(own: (c: () => void) => void, alive: () => boolean) {
+  const running = new Set<() => void>();
+  own(() => {
+    for (const cancel of [...running]) cancel();
+  });
+  const start = (cancelTimer: () => void): (() => void) => {
+    const cancel = () => {
+      cancelTimer();
+      running.delete(cancel);
+    };
+    running.add(cancel);
+    return cancel;
+  };
   return {
-    timeout(fn: () => void, ms: number) {
+    timeout(fn: () => void, ms: number): () => void {
+      if (!alive()) return () => undefined;
       const t = setTimeout(() => {
+        running.delete(cancel);
         if (alive()) fn();
       }, ms);
-      const cancel = () => clearTimeout(t);
-      own(cancel);
+      const cancel = start(() => clearTimeout(t));
       return cancel;
     },
-    interval(fn: () => void, ms: number) {
+    interval(fn: () => void, ms: number): () => void {
+      if (!alive()) return () => undefined;
       const t = setInterval(() => {
         if (alive()) fn();
       }, ms);
-      const cancel = () => clearInterval(t);
-      own(cancel);
-      return cancel;
+      return start(() => clearInterval(t));
     },
   };
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScreenStack } from './stack.ts';
 import { parseRouteUrl } from './query.ts';
 import { routeMap } from '../routes.ts';
 import type { KeySink } from './types.ts';
+import type { ScreenEntry } from './stack.ts';
 
 function stackWithLog() {
   const stack = createScreenStack(routeMap());
@@ -143,6 +144,35 @@ describe('route address', () => {
   ])('%s', (url, route, query) => {
     expect(parseRouteUrl(url)).toEqual({ route, query });
   });
+
+  it.each([
+    [
+      'constructor=1&toString=2&id=3',
+      [
+        ['constructor', '1'],
+        ['toString', '2'],
+        ['id', '3'],
+      ],
+    ],
+    [
+      '__proto__=x&valueOf=y',
+      [
+        ['__proto__', 'x'],
+        ['valueOf', 'y'],
+      ],
+    ],
+    [
+      'hasOwnProperty=a&hasOwnProperty=b&isPrototypeOf',
+      [
+        ['hasOwnProperty', 'a'],
+        ['isPrototypeOf', ''],
+      ],
+    ],
+  ])('keeps the keys that objects carry by themselves: %s', (search, entries) => {
+    const { query } = parseRouteUrl('/pages/info/info?' + search);
+    expect(Object.entries(query)).toEqual(entries);
+    expect(Object.getPrototypeOf(query)).toBeNull();
+  });
 });
 
 describe('closing one screen', () => {
@@ -157,5 +187,66 @@ describe('closing one screen', () => {
     expect(stack.top()).toBe(info);
     expect(log.filter((l) => l.endsWith('unload'))).toEqual(['toast:unload']);
     expect(log.filter((l) => l === 'info:hide')).toEqual([]);
+  });
+});
+
+describe('failing screen hooks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  type Steps = { stack: ReturnType<typeof stackWithLog>['stack']; info: ScreenEntry; fail: () => never };
+  it.each<[string, (s: Steps) => void]>([
+    ['load', ({ stack, info, fail }) => (info.hooks.load.unshift(fail), stack.mounted(info))],
+    ['show', ({ stack, info, fail }) => (info.hooks.show.unshift(fail), stack.mounted(info))],
+    [
+      'hide',
+      ({ stack, info, fail }) => (
+        stack.mounted(info),
+        info.hooks.hide.unshift(fail),
+        stack.open('/pages/my/my')
+      ),
+    ],
+    [
+      'unload',
+      ({ stack, info, fail }) => (stack.mounted(info), info.hooks.unload.unshift(fail), stack.back()),
+    ],
+    [
+      'back',
+      ({ stack, info, fail }) => (stack.mounted(info), info.hooks.back.unshift(fail), stack.pressBack()),
+    ],
+    ['cleanup', ({ stack, info, fail }) => (info.cleanups.push(fail), stack.back())],
+  ])('a failing %s hook is skipped, the others run, and the failure is reported', (_name, run) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { stack, log } = stackWithLog();
+    stack.open('/pages/index/index');
+    const info = stack.open('/pages/info/info')!;
+    for (const kind of ['load', 'show', 'hide', 'unload'] as const)
+      info.hooks[kind].push(() => void log.push(kind));
+    info.cleanups.unshift(() => void log.push('cleanup'));
+    const failure = new Error('hook failed');
+    run({
+      stack,
+      info,
+      fail: () => {
+        throw failure;
+      },
+    });
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported.mock.calls[0]!.at(-1)).toBe(failure);
+    expect(log).toContain(_name === 'back' ? 'cleanup' : _name);
+  });
+
+  it('a failing completion is reported and the screen stays', () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { stack } = stackWithLog();
+    stack.open('/pages/index/index');
+    const info = stack.open('/pages/info/info', {
+      complete: () => {
+        throw new Error('completion failed');
+      },
+    })!;
+    stack.mounted(info);
+    stack.shown(info);
+    expect(stack.top()).toBe(info);
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 });

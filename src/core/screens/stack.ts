@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Animation, KeySink, OverlayDef, Query, RouteDef } from './types.ts';
 import { parseRouteUrl } from './query.ts';
+import { guarded } from '../report.ts';
 
 type Hook<A extends unknown[] = []> = (...args: A) => void;
 
@@ -64,23 +65,15 @@ export interface ScreenStack {
 
 export const ANIMATION_MS = 300;
 
+/** Runs every hook; a failing one is reported and must not stop the others or the stack. */
 function runAll<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
-  for (const h of [...hooks]) {
-    try {
-      h(...args);
-    } catch {
-      // a failing hook must not stop the others or the stack
-    }
-  }
+  for (const h of [...hooks]) guarded('screen hook', () => h(...args));
 }
 
 function runCleanups(list: (() => void)[]): void {
   while (list.length) {
-    try {
-      list.pop()?.();
-    } catch {
-      // cleanup of a closed window: nothing left to do
-    }
+    const cleanup = list.pop();
+    if (cleanup) guarded('window cleanup', cleanup);
   }
 }
 
@@ -182,12 +175,13 @@ export function createScreenStack(routes: ReadonlyMap<string, RouteDef>): Screen
     pressBack() {
       const top = stack.top();
       if (!top) return;
+      // A failing hook does not keep the screen.
       for (const hook of [...top.hooks.back]) {
-        try {
-          if (hook() === true) return;
-        } catch {
-          // a failing hook does not keep the screen
-        }
+        let keep = false;
+        guarded('back hook', () => {
+          keep = hook() === true;
+        });
+        if (keep) return;
       }
       if (stack.top() === top) stack.back();
     },
@@ -218,13 +212,8 @@ export function createScreenStack(routes: ReadonlyMap<string, RouteDef>): Screen
       entry.state.shownOnce = true;
       const done = entry.onShown;
       entry.onShown = undefined;
-      if (done) {
-        try {
-          done();
-        } catch {
-          // the opener's completion failed; the screen stays
-        }
-      }
+      // A failing completion of the opener leaves the screen open.
+      if (done) guarded('opening completion', done);
     },
     showOverlay(entry, id) {
       const o = entry.overlays.find((x) => x.def.id === id);
