@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import VideoView from '../../platform/video/video-view.vue';
 import { joinKey, resolveSettings } from '../../settings.ts';
 import { encryptText } from '../../platform/crypto.ts';
 import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
@@ -106,6 +108,8 @@ interface Setup {
   apiLevel?: number;
   query?: Query;
   title?: Row;
+  /** The platform video view to use instead of the recording twin. */
+  systemPlayer?: () => SystemVideoContext | undefined;
 }
 
 function setup(options: Setup = {}) {
@@ -157,7 +161,7 @@ function setup(options: Setup = {}) {
     close: () => void (closed = true),
     toast: (t) => void toasts.push(t),
     nativePlayer: () => player,
-    systemPlayer: () => system,
+    systemPlayer: options.systemPlayer ?? (() => system),
     afterRender: (fn) => fn(),
     volume: createVolumeControl(15, 7),
   });
@@ -290,6 +294,39 @@ describe('address and memory', () => {
     await settle();
     expect(s.player.named('playWithParams')).toEqual(['http://media.test/e2/hls_hd/index.m3u8']);
   });
+
+  it.each([
+    [
+      'an episode picked in the settings',
+      2,
+      300_000,
+      (s: ReturnType<typeof setup>) => s.fromParam('play_epi', 'e3'),
+    ],
+    ['the end of the episode', 1, '', (s: ReturnType<typeof setup>) => s.player.state(5)],
+  ])(
+    'after %s the new episode resumes its own position, and the old one keeps what it had',
+    async (_label, nextIndex, oldAfter, change) => {
+      const s = setup({
+        stored: { [POSITION_KEY(0)]: 250_000, [POSITION_KEY(nextIndex)]: MINUTES_10 },
+        // The answer takes a while, as on a network.
+        answer: (id, q) => new Promise((r) => setTimeout(() => r(address(id, q)), id === 'e1' ? 0 : 100)),
+      });
+      await settle();
+      s.player.state(3);
+      await vi.advanceTimersByTimeAsync(3000);
+      s.player.tick(300_000);
+      change(s);
+      // The old player's tick after its seek to 0, then the new episode's first ticks.
+      s.player.tick(0);
+      await vi.advanceTimersByTimeAsync(100);
+      s.player.state(3);
+      await vi.advanceTimersByTimeAsync(900);
+      s.player.tick(500);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.player.named('seekTo').at(-1)).toBe(MINUTES_10);
+      expect([s.kv.get(POSITION_KEY(nextIndex)), s.kv.get(POSITION_KEY(0))]).toEqual([MINUTES_10, oldAfter]);
+    },
+  );
 });
 
 describe('end of an episode', () => {
@@ -319,6 +356,22 @@ describe('end of an episode', () => {
     s.fromInfo('play_pause', 1);
     await vi.advanceTimersByTimeAsync(300);
     expect(s.requests.map((r) => r.id)).toEqual(['e3', 'e3']);
+  });
+
+  it('a pause within 30 s after moving on to the next episode keeps that episode loaded', async () => {
+    const s = setup();
+    await settle();
+    s.player.state(3);
+    s.player.state(5);
+    await settle();
+    s.player.state(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    s.fromInfo('play_pause', 0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([s.player.named('release'), s.vm.is_release]).toEqual([[], false]);
+    s.fromInfo('play_pause', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([s.requests.map((r) => r.id), s.player.named('resume').length > 0]).toEqual([['e1', 'e2'], true]);
   });
 
   it('replays from the start on OK while the finished player is not released', async () => {
@@ -376,8 +429,82 @@ describe('preview and purchase', () => {
 
     s.app.bus.emit('vip_back', {});
     await vi.advanceTimersByTimeAsync(700);
+    // Still a preview: its end stays, and the purchase step may be taken again.
     expect(s.requests).toHaveLength(2);
-    expect([s.vm.buy_one_alert_is_show, s.vm.pay_page_is_open]).toEqual([false, false]);
+    expect([s.vm.buy_one_alert_is_show, s.vm.pay_page_is_open]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['exo', false],
+    ['ijk', false],
+    ['exo', true],
+    ['ijk', true],
+  ])(
+    'on %s, back from the purchase step unpaid (vip_back %s): the preview end stays, OK opens the step again',
+    async (playerType, vipBack) => {
+      const s = setup({
+        stored: { movie_history_player_type: playerType },
+        answer: (id, q) => address(id, q, { preview: 15 }),
+      });
+      await settle();
+      const played = () => [
+        s.player.named('playWithParams').length,
+        s.player.named('resume').length,
+        s.system.calls.filter((c) => c === 'play').length,
+      ];
+      s.vm.onPlayStateChanged({ detail: { state: 3 } });
+      await vi.advanceTimersByTimeAsync(1000);
+      const playedBefore = played();
+      s.vm.onPositionChanged({ detail: { duration: 16_000, position: 15_000 } });
+      expect(s.app.screens.topRoute()).toBe('pages/vip/vip');
+      s.app.screens.back();
+      if (vipBack) s.app.bus.emit('vip_back', {});
+      await vi.advanceTimersByTimeAsync(700);
+      expect(s.requests).toHaveLength(vipBack ? 2 : 1);
+      const statuses = () => s.toInfo.filter((m) => m.type === 'player_status').map((m) => m.value);
+      expect([s.vm.play_status, s.shown.has('play_info'), statuses().at(-1)]).toEqual([0, true, 0]);
+
+      // Settings opened and closed, then OK on play.
+      s.fromInfo('KeyDown');
+      s.vm.back();
+      s.fromInfo('play_pause', 1);
+      expect(played()).toEqual(playedBefore);
+      expect([s.vm.play_status, statuses().at(-1), s.app.screens.topRoute()]).toEqual([
+        0,
+        0,
+        'pages/vip/vip',
+      ]);
+      expect(s.app.screens.entries.value.filter((e) => e.route === 'pages/vip/vip')).toHaveLength(1);
+    },
+  );
+
+  it('after the preview end another player plays the preview again and stops at its limit again', async () => {
+    const s = setup({ answer: (id, q) => address(id, q, { preview: 15 }) });
+    await settle();
+    s.player.state(3);
+    s.player.tick(15_000);
+    s.app.screens.back();
+    s.fromParam('player', 'media', 'media');
+    expect(s.player.named('playWithParams')).toHaveLength(2);
+    s.player.state(3);
+    s.player.tick(15_000);
+    expect(s.app.screens.topRoute()).toBe('pages/vip/vip');
+    expect(s.player.named('release')).toHaveLength(2);
+  });
+
+  it('back from the purchase step paid, the whole episode plays', async () => {
+    let paid = false;
+    const s = setup({ answer: (id, q) => address(id, q, { preview: paid ? 0 : 15 }) });
+    await settle();
+    s.player.state(3);
+    s.player.tick(15_000);
+    paid = true;
+    s.app.screens.back();
+    s.app.bus.emit('vip_back', {});
+    await vi.advanceTimersByTimeAsync(700);
+    expect([s.player.named('playWithParams').length, s.vm.buy_one_alert_is_show]).toEqual([2, false]);
+    s.player.state(3);
+    expect(s.player.named('resume').length).toBeGreaterThan(0);
   });
 });
 
@@ -590,6 +717,16 @@ describe('settings messages', () => {
     expect(s.toasts).toEqual([`1.5${TEXTS.rateSuffix}`]);
   });
 
+  it.each(['1.0', '1.25', '1.5', '2.0'])(
+    'the speed toast shows the choice %s as it is written',
+    async (rate) => {
+      const s = await withSettingsOpen();
+      s.fromParam('rate', rate);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(s.toasts).toEqual([`${rate}${TEXTS.rateSuffix}`]);
+    },
+  );
+
   it('a fit is applied and remembered, and the overlay hides at once', async () => {
     const s = await withSettingsOpen();
     s.fromParam('fit', '5');
@@ -605,6 +742,39 @@ describe('settings messages', () => {
     s.fromParam('play_epi', 'e3');
     await settle();
     expect([s.requests.at(-1)?.id, s.player.named('seekTo'), s.vm.next_kid]).toEqual(['e3', [0], 0]);
+  });
+});
+
+describe('platform player', () => {
+  it('one pause gives exactly one "player_status" 0', async () => {
+    const view: { context?: SystemVideoContext } = {};
+    const s = setup({
+      stored: { movie_history_player_type: 'ijk' },
+      answer: (id) => ({
+        state: 'normal',
+        data: { id, video_url: `http://media.test/${id}.mp4`, preview: 0 },
+      }),
+      systemPlayer: () => view.context,
+    });
+    await settle();
+    const wrapper = mount(VideoView, {
+      props: {
+        src: String(s.vm.info.video_url),
+        onPlay: s.vm.onSystemPlay,
+        onPause: s.vm.onSystemPause,
+        onEnded: s.vm.onSystemEnded,
+        onTimeupdate: s.vm.onSystemTimeUpdate,
+      },
+    });
+    view.context = wrapper.vm as unknown as SystemVideoContext;
+    const element = wrapper.find('video').element;
+    element.dispatchEvent(new Event('loadedmetadata'));
+    element.dispatchEvent(new Event('timeupdate'));
+    const statuses = () => s.toInfo.filter((m) => m.type === 'player_status').map((m) => m.value);
+    expect(statuses()).toEqual([1]);
+    s.fromInfo('play_pause', 0);
+    expect([statuses(), s.vm.player_status]).toEqual([[1, 0], 4]);
+    wrapper.unmount();
   });
 });
 

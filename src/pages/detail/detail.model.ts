@@ -3,6 +3,7 @@ import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
+import { numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { readNumber, readText } from '../../platform/kv.ts';
 import { DEFAULT_ERROR_MSG } from '../../platform/video/params.ts';
 import {
@@ -16,12 +17,12 @@ import {
   type SystemVideoContext,
   type TimeUpdateEvent,
 } from '../../platform/video/types.ts';
+import { HISTORY_PREFIX } from '../info/video-info.ts';
 import { restartableTick } from './restartable-tick.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
 
 export const PLAYER_TYPE_KEY = 'movie_history_player_type';
 export const CODEC_KEY = `${PLAYER_TYPE_KEY}_codec`;
-export const HISTORY_PREFIX = 'movie_history_';
 /** Quality forced on systems below this API level when the title has a stored quality. */
 export const OLD_SYSTEM_API_LEVEL = 23;
 export const OLD_SYSTEM_QUALITY = 'hls_sd';
@@ -84,13 +85,6 @@ export function digitFit(value: string): string {
   return pick(SYSTEM_FIT_TO_DIGITS, value, '0');
 }
 
-const rec = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {});
-const list = (v: unknown): Row[] => (Array.isArray(v) ? v.map(rec) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** One position tick as the overlay receives it, in milliseconds. */
@@ -134,6 +128,10 @@ export interface DetailDeps {
 export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   let lastTick: VideoTick | undefined;
   let requestSeq = 0;
+  /** Counts the addresses given to a player: a seek's follow-up belongs to the address it was made on. */
+  let addressSeq = 0;
+  /** The episode whose address plays: ticks are stored only while it is still the one asked for. */
+  let addressKid = '';
   let closed = false;
   let hasPlayer = false;
   let cancelAllowStoring: (() => void) | undefined;
@@ -219,8 +217,10 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   );
   const isHelp = () => vm.source_type === 'help';
   const isNative = () => vm.player_type === 'exo' || vm.player_type === 'media';
-  const preview = () => num(vm.info.preview);
-  const episodes = () => list(vm.video_info.episodes);
+  const preview = () => numberOf(vm.info.preview);
+  /** The preview of the episode in the player has ended: nothing plays until a full address comes. */
+  const previewEnded = () => vm.buy_one_alert_is_show;
+  const episodes = () => rowsOf(vm.video_info.episodes);
   const toInfo = (type: string, value?: unknown) =>
     app.bus.emit('sub_play_info_send_active', { type, value });
   const toParam = (type: string, value: unknown) =>
@@ -234,7 +234,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
 
   function load(query: Query) {
     vm.source_type = query.source_type === 'help' ? 'help' : 'common_video';
-    vm.video_info = markRaw({ ...rec(app.globalData.video_info) });
+    vm.video_info = markRaw({ ...rowOf(app.globalData.video_info) });
     readVolume(vm, deps.volume);
     if (isHelp()) {
       close_sub_play_param();
@@ -244,7 +244,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
       hasPlayer = true;
     } else {
       vm.kid = query.kid ?? '';
-      vm.movie_episode_index_cache_name = HISTORY_PREFIX + text(vm.video_info.mid);
+      vm.movie_episode_index_cache_name = HISTORY_PREFIX + textOf(vm.video_info.mid);
       vm.player_type_cache_name = PLAYER_TYPE_KEY;
       const storedQuality = readText(app.kv, `${vm.movie_episode_index_cache_name}_quality`);
       if (storedQuality) {
@@ -314,25 +314,37 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }
     // Only the answer to the latest request is applied, and none after the screen closed.
     if (closed || seq !== requestSeq) return;
-    vm.buy_one_alert_is_show = false;
+    const normal = !!response && response.state === 'normal';
+    // The preview's end stays until a full address of the same episode comes (it was paid).
+    const keepEnd =
+      previewEnded() && addressKid === vm.kid && !(normal && numberOf(rowOf(response?.data).preview) === 0);
+    vm.buy_one_alert_is_show = keepEnd;
     vm.pay_page_is_open = false;
     if (!prepareForAddress()) {
       app.kv.set(PLAYER_TYPE_KEY, 'ijk');
       deps.close();
       return;
     }
-    if (!response || response.state !== 'normal') return;
-    vm.info = markRaw({ ...rec(response.data) });
+    if (!normal) return;
+    // Still a preview of an episode whose preview has ended here: it is not played from the start
+    // again (the platform view would start any new address at once). The end stays shown.
+    if (keepEnd) {
+      holdPaused();
+      return;
+    }
+    vm.info = markRaw({ ...rowOf(response.data) });
     getDataAfterEvent();
   }
 
   function getDataAfterEvent() {
+    addressKid = vm.kid;
     const all = episodes();
-    const at = all.findIndex((e) => text(e.id) === vm.kid);
-    const idAt = (i: number): string | 0 => (at >= 0 && i >= 0 && i < all.length ? text(all[i]!.id) || 0 : 0);
+    const at = all.findIndex((e) => textOf(e.id) === vm.kid);
+    const idAt = (i: number): string | 0 =>
+      at >= 0 && i >= 0 && i < all.length ? textOf(all[i]!.id) || 0 : 0;
     vm.next_kid = idAt(at + 1);
     vm.prev_kid = at > 0 ? idAt(at - 1) : 0;
-    playerInit(text(vm.info.video_url));
+    playerInit(textOf(vm.info.video_url));
     toParam('info', vm.info);
     toInfo('info', vm.info);
     vm.current_episode_index = at >= 0 ? at : 0;
@@ -341,6 +353,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function playerInit(url: string) {
+    addressSeq++;
     vm.is_allow_time_history = false;
     cancelAllowStoring?.();
     if (vm.player_type === 'ijk') ijkInit();
@@ -396,20 +409,24 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   /** Mode "player" resumes (live streams and previews start at 0); "seek_progress" is the viewer's scrub. */
   function seek(ms: number, mode: 'player' | 'seek_progress' = 'player') {
     let target = Number.isFinite(ms) ? ms : 0;
-    if (mode === 'player' && (text(vm.info.video_type) === 'live' || preview() > 0)) target = 0;
+    if (mode === 'player' && (textOf(vm.info.video_type) === 'live' || preview() > 0)) target = 0;
     if (target > 0) {
       seekPlayer(target);
       if (mode === 'player' && vm.play_status === 1) deps.toast(TEXTS.resumed);
     } else {
       seekPlayer(0);
     }
+    // A seek made before a new address (the seek to 0 of an episode change) ends with its address.
+    const address = addressSeq;
     deps.timeout(() => {
+      if (address !== addressSeq) return;
       vm.is_allow_time_history = true;
       if (!vm.pay_page_is_open) play();
     }, TIMING.playAfterSeek);
   }
 
   function play() {
+    if (previewEnded()) return;
     if (vm.is_release) {
       screenStop();
       vm.is_release = false;
@@ -459,10 +476,10 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   /** After a failure: the next quality of the list (the first when the current one is not listed). */
   function replay() {
     toInfo('player_status', 0);
-    const qualities = list(vm.info.quality_list);
-    const at = qualities.findIndex((q) => text(q.quality) === vm.quality);
+    const qualities = rowsOf(vm.info.quality_list);
+    const at = qualities.findIndex((q) => textOf(q.quality) === vm.quality);
     const retry = at >= 0 && at <= 5 ? qualities[at + 1] : qualities[0];
-    if (retry) qualityConvert(text(retry.quality), false);
+    if (retry) qualityConvert(textOf(retry.quality), false);
   }
 
   function prev_play() {
@@ -489,6 +506,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function ended() {
+    const finishedRequest = requestSeq;
     if (!isHelp()) app.kv.remove(vm.movie_episode_time_cache_name);
     storedPosition = undefined;
     if (vm.next_kid) {
@@ -502,11 +520,28 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     if (preview() > 0 && isNative()) deps.nativePlayer()?.release();
     purchaseStep();
     deps.timeout(() => {
+      // Only the finished address is released: not the next episode, nor another quality.
+      if (finishedRequest !== requestSeq) return;
       if (isNative() && vm.play_status !== 1) {
         vm.is_release = true;
         deps.nativePlayer()?.release();
       }
     }, TIMING.releaseAfterEnd);
+  }
+
+  /** The player stays paused with `play_info` held open, its play button showing "play". */
+  function holdPaused() {
+    vm.play_status = 0;
+    vm.sub_play_time = SHOW.held;
+    open_sub_play_info('play');
+    toInfo('player_status', 0);
+  }
+
+  /** OK after the preview's end: the viewer is offered the purchase again. */
+  function reopenPurchaseStep() {
+    holdPaused();
+    vm.pay_page_is_open = false;
+    purchaseStep();
   }
 
   function purchaseStep() {
@@ -516,7 +551,9 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     pause();
     app.globalData.pay_info_data = { ...vm.info };
     const url =
-      num(vm.info.single_payment) === 1 ? '/pages/vip/movie_buy_one' : '/pages/vip/vip?source_type=movie';
+      numberOf(vm.info.single_payment) === 1
+        ? '/pages/vip/movie_buy_one'
+        : '/pages/vip/vip?source_type=movie';
     app.screens.open(url, { complete: () => pause() });
   }
 
@@ -599,7 +636,11 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
       purchaseStep();
     }
     const storable =
-      !isHelp() && text(vm.info.video_url) !== '' && text(vm.info.video_type) !== 'live' && preview() === 0;
+      !isHelp() &&
+      addressKid === vm.kid &&
+      textOf(vm.info.video_url) !== '' &&
+      textOf(vm.info.video_type) !== 'live' &&
+      preview() === 0;
     if (storable && vm.is_allow_time_history) storePosition(vm.movie_episode_time_cache_name, currentTime);
     if (vm.time_is_emit) toInfo('video_time', tick);
   }
@@ -680,13 +721,21 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }
     deps.afterRender(() => {
       if (closed) return;
-      playerInit(text(vm.info.video_url));
+      // The new player starts the address from the beginning: a preview runs to its limit again.
+      vm.buy_one_alert_is_show = false;
+      vm.pay_page_is_open = false;
+      playerInit(textOf(vm.info.video_url));
       prevPLaySeek();
     });
     remember(PLAYER_TYPE_KEY, value);
   }
 
   function playPause(value: number) {
+    if (previewEnded()) {
+      if (value === 1) reopenPurchaseStep();
+      else holdPaused();
+      return;
+    }
     if (!isNative()) {
       if (value === 1) play();
       else pause();
@@ -709,14 +758,14 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     const value = payload?.value;
     switch (payload?.type) {
       case 'handler':
-        vm.sub_play_time = num(value) === 1 ? SHOW.afterKey : SHOW.held;
+        vm.sub_play_time = numberOf(value) === 1 ? SHOW.afterKey : SHOW.held;
         open_sub_play_info('play');
         return;
       case 'KeyDown':
         open_sub_play_param('KeyDown');
         return;
       case 'play_pause':
-        playPause(num(value));
+        playPause(numberOf(value));
         return;
       case 'prev_play':
         prev_play();
@@ -725,20 +774,20 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
         next_play();
         return;
       case 'quality':
-        qualityConvert(text(value), true);
+        qualityConvert(textOf(value), true);
         return;
       case 'pause':
         pause();
         return;
       case 'kuaijin_daojin':
         vm.kuaijin_daojin_status = value === true;
-        if (value === false && isNative()) {
+        if (value === false && isNative() && !previewEnded()) {
           app.platform.ui.showLoading(TEXTS.seeking);
           seekLoading = true;
         }
         return;
       case 'seek':
-        seek(num(value), 'seek_progress');
+        seek(numberOf(value), 'seek_progress');
         return;
       case 'play':
         play();
@@ -751,12 +800,12 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function onPlayParamMessage(payload: Row) {
-    const type = text(payload?.type);
-    const value = text(payload?.value);
+    const type = textOf(payload?.type);
+    const value = textOf(payload?.value);
     if (type === 'quality') qualityConvert(value, true);
     if (type === 'rate') {
       setRate(value);
-      deps.timeout(() => deps.toast(`${Number(value)}${TEXTS.rateSuffix}`), TIMING.toastDelay);
+      deps.timeout(() => deps.toast(`${value}${TEXTS.rateSuffix}`), TIMING.toastDelay);
     }
     if (type === 'fit') {
       setFit(value);
@@ -770,7 +819,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }
     vm.sub_play_time = SHOW.afterSettings;
     close_sub_play_param();
-    if (type === 'player') switchPlayer(value, text(payload?.codec));
+    if (type === 'player') switchPlayer(value, textOf(payload?.codec));
     sendParamData();
   }
 

@@ -1,7 +1,8 @@
-import { markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
+import { numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { convertDurationToHoursAndMinutes } from '../../util/storage.ts';
 import { QUALITY_4K } from './detail.model.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
@@ -16,12 +17,7 @@ export const SENDING_TEXT = '发送中';
 
 type EpisodeButton = 'prev_time' | 'next_time';
 
-const rec = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {});
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
+const isHelpTitle = (video_info: Row) => video_info.id === 'help';
 const isEpisodeButton = (id: string): id is EpisodeButton => id === 'prev_time' || id === 'next_time';
 const isSideKey = (key: KeyName | undefined) => key === 'KeyLeft' || key === 'KeyRight';
 
@@ -29,6 +25,34 @@ const isSideKey = (key: KeyName | undefined) => key === 'KeyLeft' || key === 'Ke
 export function timeText(ms: number): string {
   const t = convertDurationToHoursAndMinutes(ms);
   return `${t.hours_}:${t.minutes_}:${t.seconds_}`;
+}
+
+/** What the overlay shows around its controls, from the title record and the address record. */
+export interface PlayInfoLook {
+  /** The Collect button, once the address offers qualities and the title allows collecting. */
+  readonly heart: { readonly icon: 'heart_full' | 'heart_line'; readonly count: string } | null;
+  /** The "4K" button: the address offers the 4K quality. */
+  readonly show4k: boolean;
+  /** The OK and Down hints; not in help-video mode. */
+  readonly hints: boolean;
+  /** Without a title the window is painted black. */
+  readonly black: boolean;
+}
+
+export function lookOf(video_info: Row, info: Row): PlayInfoLook {
+  const offersQualities = Array.isArray(info.quality_list);
+  const collectable = offersQualities && textOf(video_info.collection_switch) === '1';
+  return {
+    heart: collectable
+      ? {
+          icon: textOf(video_info.collection_status) === '1' ? 'heart_full' : 'heart_line',
+          count: textOf(video_info.favorite_count ?? 0),
+        }
+      : null,
+    show4k: rowsOf(info.quality_list).some((q) => q.quality === QUALITY_4K),
+    hints: !isHelpTitle(video_info),
+    black: !video_info.id,
+  };
 }
 
 /** What the progress row shows. */
@@ -77,6 +101,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     current_volume: 0,
     max_volume: 0,
     volume_box_is_show: false,
+    look: computed((): PlayInfoLook => lookOf(vm.video_info, vm.info)),
 
     load,
     unload,
@@ -95,11 +120,11 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
 
   const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
   const toScreen = (type: string, value?: unknown) => app.bus.emit('from_play_info_data', { type, value });
-  const isHelp = () => vm.video_info.id === 'help';
+  const isHelp = () => isHelpTitle(vm.video_info);
 
   function load() {
-    vm.video_info = markRaw({ ...rec(app.globalData.video_info) });
-    vm.title = text(vm.video_info.title);
+    vm.video_info = markRaw({ ...rowOf(app.globalData.video_info) });
+    vm.title = textOf(vm.video_info.title);
     readVolume(vm, deps.volume);
     app.bus.on('sub_play_info_send_active', onMessage);
     unsubscribe = () => app.bus.off('sub_play_info_send_active', onMessage);
@@ -131,13 +156,13 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     app.platform.ui.showLoading(SENDING_TEXT);
     let response;
     try {
-      response = await app.api.collectionMovieAdd(text(vm.video_info.id));
+      response = await app.api.collectionMovieAdd(textOf(vm.video_info.id));
     } catch {
       return;
     }
     if (response?.state !== 'normal') return;
     vm.video_info = markRaw({ ...vm.video_info, collection_status: response.status });
-    deps.toast(text(response.title));
+    deps.toast(textOf(response.title));
   }
 
   /** The marker's end test: "hover" before a move, "current" on a tick. */
@@ -150,8 +175,8 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
   }
 
   function progress(tick: Row) {
-    scrub.total_duration = num(tick.duration);
-    vm.currentTime = num(tick.currentTime);
+    scrub.total_duration = numberOf(tick.duration);
+    vm.currentTime = numberOf(tick.currentTime);
     if (atEnd('current')) {
       toScreen('handler', 0);
       vm.play_status = 0;
@@ -216,13 +241,13 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     const value = payload?.value;
     switch (payload?.type) {
       case 'info':
-        vm.info = markRaw({ ...rec(value) });
+        vm.info = markRaw({ ...rowOf(value) });
         return;
       case 'player_status':
-        vm.play_status = num(value);
+        vm.play_status = numberOf(value);
         return;
       case 'video_time':
-        progress(rec(value));
+        progress(rowOf(value));
         return;
       case 'KeyEnter':
         play_pause();

@@ -16,7 +16,7 @@ import {
 } from '../../core/screens/context.ts';
 import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
 import PlayInfo from './play_info.vue';
-import { timeText } from './play_info.model.ts';
+import { lookOf, timeText } from './play_info.model.ts';
 
 const settings = resolveSettings({ apiOrigin: 'http://api.test' });
 const seal = (answer: unknown): HttpResult => ({
@@ -332,4 +332,36 @@ describe('keys and buttons', () => {
       expect(s.wrapper.find('.my-toast').text()).toBe('saved');
     },
   );
+});
+
+describe('what the overlay shows around its controls', () => {
+  const QUALITIES = { quality_list: [{ quality: 'hls_hd' }, { quality: 'hls_hk' }] };
+  it.each([
+    [
+      'a collected title with 4K',
+      { ...TITLE, collection_status: 1 },
+      QUALITIES,
+      { icon: 'heart_full', count: '3' },
+      true,
+    ],
+    [
+      'switch, state and count as texts, no 4K',
+      { ...TITLE, collection_switch: '1', collection_status: '0', favorite_count: '12' },
+      { quality_list: [{ quality: 'hls_hd' }] },
+      { icon: 'heart_line', count: '12' },
+      false,
+    ],
+    ['before the address', TITLE, {}, null, false],
+    ['collecting switched off', { ...TITLE, collection_switch: 0 }, QUALITIES, null, true],
+    ['a quality list that is not a list', TITLE, { quality_list: 'hls_hk' }, null, false],
+  ])('%s', (_label, title, info, heart, show4k) => {
+    expect(lookOf(title, info)).toEqual({ heart, show4k, hints: true, black: false });
+  });
+
+  it.each([
+    ['the help video', { id: 'help' }, false, false],
+    ['no title', {}, true, true],
+  ])('%s: hints %s, black %s', (_label, title, hints, black) => {
+    expect(lookOf(title, {})).toMatchObject({ hints, black });
+  });
 });
