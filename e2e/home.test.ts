@@ -1,4 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
+import { failOnPageErrors } from './failures.ts';
+
+failOnPageErrors();
 
 const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
@@ -72,6 +75,62 @@ test('the menu walks all nine entries; Down enters each panel and Up returns to 
   await expect(page.locator('[data-route="pages/tv/tv"]')).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('nav_6');
   await expect.poll(() => shownEntry(page)).toBe('nav_6');
+});
+
+/**
+ * Watches the banner for `ms` from now and gives, per frame sampled, the pictures standing in its frame
+ * (their numbers in the ring), and whether a picture crossed the frame on the way.
+ */
+function watchBanner(page: Page, ms: number) {
+  return home(page).evaluate(
+    (root, duration) =>
+      new Promise<number[][]>((resolve) => {
+        const frame = root.querySelector('.sp-banner__frame')!;
+        const samples: number[][] = [];
+        const end = performance.now() + duration;
+        const sample = () => {
+          const box = frame.getBoundingClientRect();
+          samples.push(
+            [...frame.querySelectorAll('.sp-banner__slide')].flatMap((img, i) => {
+              const r = img.getBoundingClientRect();
+              return Math.min(r.right, box.right) - Math.max(r.left, box.left) > 1 ? [i] : [];
+            }),
+          );
+          if (performance.now() < end) requestAnimationFrame(sample);
+          else resolve(samples);
+        };
+        sample();
+      }),
+    ms,
+  );
+}
+
+test('the banner turns as a circle: over the wrap in both directions only two pictures pass its frame', async ({
+  page,
+}) => {
+  await boot(page);
+  await press(page, 'ArrowDown', 'hor2_0');
+  await press(page, 'ArrowLeft', 'swiper');
+  const count = await home(page).locator('.sp-banner__slide').count();
+  expect(count).toBe(5);
+  for (const [key, side] of [
+    ['ArrowLeft', 'swiper_left'],
+    ['ArrowRight', 'swiper_right'],
+  ] as const) {
+    // A whole turn: the banner starts where the last one ended, so every turn crosses the wrap once.
+    for (let i = 0; i < count; i++) {
+      const seen = watchBanner(page, 700);
+      await page.keyboard.press(key);
+      if (i === count - 1 && key === 'ArrowLeft') {
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: 'test-results/home-banner-wrap.png' });
+      }
+      const samples = await seen;
+      expect(await focused(page)).toBe(side);
+      expect(new Set(samples.flat()).size).toBe(2);
+      expect(samples.at(-1)).toHaveLength(1);
+    }
+  }
 });
 
 test('OK on a title opens its information screen; Back twice from a panel asks to quit', async ({ page }) => {

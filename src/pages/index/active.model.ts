@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import { openAds } from '../../util/router.ts';
+import { textOf } from '../../api/answer.ts';
 
 export const ADS_MARK_PREFIX = 'kaw_stor_ads_id_';
 
@@ -17,7 +18,7 @@ export function createActiveModel(
       vm.ads_info = { ...app.globalData.ads_info };
     },
     enter() {
-      app.kv.set(ADS_MARK_PREFIX + String(vm.ads_info.ads_id ?? ''), 1);
+      app.kv.set(ADS_MARK_PREFIX + textOf(vm.ads_info.ads_id), 1);
       const link = typeof vm.ads_info.action_value === 'string' ? vm.ads_info.action_value : '';
       if (link) openAds(app, link);
       else close();

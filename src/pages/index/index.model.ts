@@ -1,11 +1,11 @@
 import { markRaw, reactive, watch } from 'vue';
 import type { App } from '../../core/app.ts';
-import type { Row } from '../../core/global-data.ts';
 import type { FocusAttrs } from '../../core/focus/index.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
 import { readNumber } from '../../platform/kv.ts';
 import { checkVersion } from '../../util/router.ts';
+import { isRow, textOf } from '../../api/answer.ts';
 import { ADS_MARK_PREFIX } from './active.model.ts';
 import {
   createHeadModel,
@@ -46,7 +46,6 @@ export function panelNameOf(pageType: PageType): HomePanel['name'] | undefined {
 }
 
 const isSectionKind = (pageType: PageType) => pageType === 'common_list' || pageType === 'movie_tv';
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A version code as a number; anything but a number or numeric text gives undefined. */
 function versionNumber(v: unknown): number | undefined {
@@ -230,7 +229,7 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       }
       app.api.arhip().then(
         (answer) => {
-          if (answer.state !== 'normal' || !isRecord(answer.info)) return;
+          if (answer.state !== 'normal' || !isRow(answer.info)) return;
           const info = answer.info;
           app.store.setArhipInfo(info);
           const level = info.level_name;
@@ -247,8 +246,8 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       app.api.elanDialogMessenge(requestType).then(
         (answer) => {
           const ads = answer.ads;
-          if (!isRecord(ads)) return;
-          if (app.kv.get(ADS_MARK_PREFIX + String(ads.ads_id ?? '')) !== '') return;
+          if (!isRow(ads)) return;
+          if (app.kv.get(ADS_MARK_PREFIX + textOf(ads.ads_id)) !== '') return;
           // A screen the viewer opened meanwhile (a launcher's deep link, a title) is not covered by it.
           if (app.screens.topRoute() !== 'pages/index/index') return;
           app.globalData.ads_info = { ...ads };
@@ -263,7 +262,7 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       app.api.checkVer().then(
         (answer) => {
           const data = answer.data;
-          const server = isRecord(data) ? versionNumber(data.ver_code) : undefined;
+          const server = isRow(data) ? versionNumber(data.ver_code) : undefined;
           if (server === undefined) return;
           if (local >= server) deps.timeout(() => vm.adsShow(), ADS_DELAY_MS);
           checkVersion(app, server, local, VERSION_CHECK_DELAY_MS, { timeout: deps.timeout });

@@ -23,6 +23,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Each banner picture: its image, its place in banner widths from the frame, and whether it slides there. */
+function bannerPictures() {
+  return [...document.querySelectorAll<HTMLElement>('.sp-banner__slide')].map((img) => ({
+    image: img.getAttribute('src'),
+    offset: Number(/translateX\((-?[\d.]+)%\)/.exec(img.style.transform)?.[1]) / 100,
+    slides: !img.classList.contains('sp-banner__slide--round'),
+  }));
+}
+
 /** Long enough for a frame to be drawn: a panel's content is built after the drawing. */
 const FRAME_MS = 20;
 const wait = (ms = FRAME_MS) => vi.advanceTimersByTimeAsync(ms);
@@ -95,8 +104,7 @@ describe('menu and panels', () => {
       await home.press('KeyDown', 'KeyLeft');
       expect(home.focused()).toBe('swiper');
       const pages: (string | null | undefined)[] = [];
-      const shownSlide = () =>
-        document.querySelector('.sp-banner__track')?.getAttribute('style')?.match(/-?\d+/)?.[0];
+      const shownSlide = () => bannerPictures().find((p) => p.offset === 0)?.image;
       for (let i = 0; i < 5; i++) {
         await home.press(key);
         expect(home.focused()).toBe(side);
@@ -110,6 +118,30 @@ describe('menu and panels', () => {
       expect(document.querySelector('.sp-banner--focus')).toBeNull();
     },
   );
+
+  it.each([
+    ['forward from the last slide to the first', 'KeyLeft', 1, [1, 2, 3, 4, 0]],
+    ['back from the first slide to the last', 'KeyRight', -1, [4, 3, 2, 1, 0]],
+  ] as const)('the banner turns as a circle %s', async (_case, key, step, shown) => {
+    const home = await mountHome();
+    await home.press('KeyDown', 'KeyLeft');
+    await wait();
+    const slides = homeAnswer().header_slider;
+    for (const expected of shown) {
+      const before = bannerPictures();
+      await home.press(key);
+      const after = bannerPictures();
+      expect(after.find((p) => p.offset === 0)?.image).toBe(slides[expected]!.image);
+      after.forEach((p, i) => {
+        // A picture slides one place against the turn; the one going round stays outside the frame.
+        if (p.slides) expect(p.offset - before[i]!.offset).toBe(-step);
+        else expect([Math.abs(before[i]!.offset), Math.abs(p.offset)]).toEqual([2, 2]);
+      });
+      expect(after.filter((p) => !p.slides)).toHaveLength(1);
+      await wait();
+      expect(bannerPictures().every((p) => p.slides)).toBe(true);
+    }
+  });
 
   it('only the render window builds titles; crossing sections follows list_item_focus', async () => {
     const home = await mountHome();

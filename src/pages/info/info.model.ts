@@ -8,6 +8,7 @@ import { readJson, readText } from '../../platform/kv.ts';
 import { groupByThree, type GridSection } from '../../util/grid.ts';
 import { paginate } from '../../util/storage.ts';
 import { more } from '../../util/router.ts';
+import { isRow, rowsOf, textOf } from '../../api/answer.ts';
 import { ROW_SIZE, TOP_IDS, parseCardId, type StripEntry } from './info.focus.ts';
 import {
   DESC_ROUTE,
@@ -17,9 +18,7 @@ import {
   HISTORY_PREFIX,
   episodeIdAt,
   episodesOf,
-  isRow,
   playerRoute,
-  textOf,
 } from './video-info.ts';
 
 export const DEFAULT_TITLE_ID = '3veSYQQY';
@@ -70,7 +69,7 @@ export function buildStrip(episodes: readonly Row[], total: unknown): StripEntry
   return [...paginate(numbered, 1, STRIP_HEAD), MORE_ENTRY, ...numbered.slice(n - STRIP_TAIL)];
 }
 
-/** A name with a Latin letter is set "right"; one in Arabic script only keeps the "left" setting. */
+/** A name with a Latin letter is set to the right, any other name to the left. */
 export function titleAlign(title: string): 'right' | 'left' {
   return /[a-zA-Z]/.test(title) ? 'right' : 'left';
 }
@@ -84,10 +83,9 @@ export function factsOf(info: Row): string[] {
 }
 
 export function sectionsOf(list: unknown): InfoSection[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRow).map((section) => ({
+  return rowsOf(list).map((section) => ({
     title: textOf(section.title),
-    list: groupByThree((Array.isArray(section.list) ? section.list : []).filter(isRow), ROW_SIZE),
+    list: groupByThree(rowsOf(section.list), ROW_SIZE),
   }));
 }
 
@@ -126,7 +124,7 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     if (!isRow(data)) return;
     const episodes = episodesOf(data).map((e, index) => ({ ...e, index, click: 'play' }));
     vm.info = markRaw({ ...data, episodes });
-    vm.related_videos = markRaw(Array.isArray(data.related_videos) ? data.related_videos.filter(isRow) : []);
+    vm.related_videos = markRaw(rowsOf(data.related_videos));
     vm.movie_list = markRaw(sectionsOf(answer.list));
     vm.epi_list = markRaw(buildStrip(episodes, data.episodes_total));
     vm.title = textOf(data.title);

@@ -157,9 +157,18 @@ describe('title information screen', () => {
     expect(wrapper.find('[data-focus-id="heart"] .info-btn__count').text()).toBe('12');
   });
 
-  it('shows the facts and aligns a Latin name right', async () => {
+  it.each([
+    ['a name in Latin letters', 'Tom and Jerry', 'right'],
+    ['an Arabic-script name with one Latin letter', 'ئالتۇن كارۋان K', 'right'],
+    ['an Arabic-script name', 'ئالتۇن كارۋان', 'left'],
+    ['an Arabic-script name with digits', 'ئالتۇن كارۋان 2-پەسىل', 'left'],
+  ])('sets %s (%s) to the %s', async (_case, title, align) => {
+    const { wrapper } = await mountTitle({ title });
+    expect(wrapper.find('.info__name').attributes('style')).toBe(`text-align: ${align};`);
+  });
+
+  it('shows the facts', async () => {
     const { wrapper } = await mountTitle({ title: 'Tom and Jerry' });
-    expect(wrapper.find('.info__name').attributes('style')).toContain('text-align: right');
     expect(wrapper.findAll('.info__facts span').map((s) => s.text())).toEqual([
       '8.6',
       '45 مىنۇت',

@@ -3,7 +3,8 @@ import type { App } from '../../../core/app.ts';
 import type { FocusBinding } from '../../../core/focus/index.ts';
 import { groupByThree } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
-import { ask, normalList, storeAnswer, storedList, textOf, type GridItem } from './grid-pages.ts';
+import { textOf } from '../../../api/answer.ts';
+import { ask, normalList, storeAnswer, storedList, type GridItem } from './grid-pages.ts';
 
 export const COLUMN_PATH = 'movie_column_list/';
 /** Both keys hold the same JSON text; the first is read first, the second ends the lookup. */
@@ -35,7 +36,7 @@ export function columnFocus(r: number, c: number, record: GridItem): FocusBindin
 
 function rowsOf(list: readonly GridItem[]): ColumnCell[][] {
   return groupByThree(list, COLUMN_ROW).map((row, r) =>
-    row.map((record, c) => ({ title: textOf(record, 'title'), focus: columnFocus(r, c, record) })),
+    row.map((record, c) => ({ title: textOf(record.title), focus: columnFocus(r, c, record) })),
   );
 }
 

@@ -4,13 +4,13 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import { SHORT_VIDEO_TYPE } from '../../../api/catalogue.ts';
 import { groupByThree } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
+import { textOf } from '../../../api/answer.ts';
 import {
   ask,
   gridRowOf,
   normalList,
   storeAnswer,
   storedList,
-  textOf,
   titleDescriptor,
   movedWindow,
   type GridItem,
@@ -62,8 +62,8 @@ export function duanjuFocus(rows: readonly (readonly DuanjuCell[])[], r: number,
 function cellsOf(list: readonly GridItem[]): DuanjuCell[][] {
   return groupByThree(list, DUANJU_ROW).map((row) =>
     row.map((item) => ({
-      image: textOf(item, 'image'),
-      title: textOf(item, 'title'),
+      image: textOf(item.image),
+      title: textOf(item.title),
       descriptor: titleDescriptor(item),
     })),
   );

@@ -2,18 +2,15 @@ import type { ResponseObject } from '../../../api/request.ts';
 import type { KeyValueStore } from '../../../platform/kv.ts';
 import { readJson } from '../../../platform/kv.ts';
 import type { RouteDescriptor } from '../../../util/router.ts';
+import { isRow, rowsOf } from '../../../api/answer.ts';
 
 /** One listed record of a grid answer (a category or a title card), held as the server sent it. */
 export type GridItem = Readonly<Record<string, unknown>>;
 
-function isRecord(value: unknown): value is GridItem {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The answer's `list` records; undefined when the answer has no list at all. */
 function listOf(answer: unknown): GridItem[] | undefined {
-  const list: unknown = isRecord(answer) ? answer.list : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : undefined;
+  const list = isRow(answer) ? answer.list : undefined;
+  return Array.isArray(list) ? rowsOf(list) : undefined;
 }
 
 /** The list of a stored answer; a copy that is absent, does not parse or has no list counts as absent. */
@@ -42,12 +39,6 @@ export async function ask(request: () => Promise<ResponseObject>): Promise<Respo
   } catch {
     return undefined;
   }
-}
-
-/** A text field of a record, or the empty text when it is anything else. */
-export function textOf(item: GridItem, field: string): string {
-  const value = item[field];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** The three route fields a title card hands to `more`. */

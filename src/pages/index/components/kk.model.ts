@@ -4,12 +4,12 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import { SPECIAL_4K_ID, SPECIAL_4K_LIMIT, SPECIAL_4K_SOURCE_TYPE } from '../../../api/catalogue.ts';
 import { groupByThree } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
+import { textOf } from '../../../api/answer.ts';
 import {
   ask,
   normalList,
   storeAnswer,
   storedList,
-  textOf,
   titleDescriptor,
   movedWindow,
   type GridItem,
@@ -47,8 +47,8 @@ export function k4Focus(r: number, c: number, descriptor: RouteDescriptor): Focu
 function rowsOf(list: readonly GridItem[], firstRow: number): K4Cell[][] {
   return groupByThree(list, K4_ROW).map((row, i) =>
     row.map((item, c) => ({
-      image: textOf(item, 'image'),
-      quality: textOf(item, 'quality'),
+      image: textOf(item.image),
+      quality: textOf(item.quality),
       focus: k4Focus(firstRow + i, c, titleDescriptor(item)),
     })),
   );

@@ -1,4 +1,5 @@
 import type { KeyName } from '../../../core/keys/table.ts';
+import { unitsCss } from '../../../util/units.ts';
 
 /**
  * What the home screen asks of the panel it shows. Each panel component defineExpose()s one.
@@ -42,4 +43,9 @@ export interface HomePanelProps {
 export interface HomePanelEmits {
   /** Move the home's focus to this id (a menu entry "nav_<i>" or an id inside the panel). */
   (e: 'set_current_id', id: string): void;
+}
+
+/** The height of a panel's list: the window's height less `units` layout units (the head and a gap). */
+export function panelHeight(units: number): string {
+  return `calc(100vh - ${unitsCss(units)})`;
 }

@@ -6,6 +6,8 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import { readJson } from '../../../platform/kv.ts';
 import { groupByThree, list_item_focus } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
+import { isRow, rowsOf, textOf } from '../../../api/answer.ts';
+import { modulo, ringStep } from './banner-ring.ts';
 
 /** The two kinds of section panel; they differ only in their side tiles. */
 export type SectionKind = 'common_list' | 'movie_tv';
@@ -60,40 +62,24 @@ const EMPTY_TILES: Readonly<Record<SectionKind, { right: number; left: number }>
 
 const BANNER_IDS = new Set(['swiper', 'swiper_right', 'swiper_left']);
 
-/** The banner's three elements share one look, drawn by `swiper_focus`. */
-export const BANNER_BINDINGS: Readonly<Record<'swiper' | 'swiper_right' | 'swiper_left', FocusBinding>> = {
-  swiper: {
-    id: 'swiper',
-    left: 'swiper_left',
-    right: 'swiper_right',
-    up: 'nav_1',
-    down: 'movie_0_0_2',
-    c: 'click_swiper',
-    h: 'hover',
-  },
-  swiper_right: {
-    id: 'swiper_right',
-    left: 'swiper_left',
-    right: 'swiper_right',
-    up: 'nav_1',
-    down: 'movie_0_0_2',
-    c: 'click_swiper',
-    h: 'hover',
-  },
-  swiper_left: {
-    id: 'swiper_left',
-    left: 'swiper_left',
-    right: 'swiper_right',
-    up: 'nav_1',
-    down: 'movie_0_0_2',
-    c: 'click_swiper',
-    h: 'hover',
-  },
-};
+type BannerId = 'swiper' | 'swiper_right' | 'swiper_left';
 
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The banner's three elements share one look, drawn by `swiper_focus`, and the same neighbours. */
+const bannerBinding = (id: BannerId): FocusBinding => ({
+  id,
+  left: 'swiper_left',
+  right: 'swiper_right',
+  up: 'nav_1',
+  down: 'movie_0_0_2',
+  c: 'click_swiper',
+  h: 'hover',
+});
+
+export const BANNER_BINDINGS: Readonly<Record<BannerId, FocusBinding>> = {
+  swiper: bannerBinding('swiper'),
+  swiper_right: bannerBinding('swiper_right'),
+  swiper_left: bannerBinding('swiper_left'),
+};
 
 /** A number or numeric text as a whole number; anything else gives undefined. */
 export function wholeNumber(v: unknown): number | undefined {
@@ -103,9 +89,7 @@ export function wholeNumber(v: unknown): number | undefined {
 
 /** A section's titles whether they come flat (server) or already in rows (stored copy). */
 function titlesOf(list: unknown): Row[] {
-  return listOf(list)
-    .flatMap((item) => (Array.isArray(item) ? item : [item]))
-    .filter(isRecord);
+  return rowsOf(Array.isArray(list) ? list.flat() : []);
 }
 
 /** The answer with every section's titles cut into rows of six, as it is shown and stored. */
@@ -113,23 +97,21 @@ export function regroup(answer: Row): Row {
   if (!Array.isArray(answer.list)) return answer;
   return {
     ...answer,
-    list: answer.list.map((s) =>
-      isRecord(s) ? { ...s, list: groupByThree(titlesOf(s.list), ROW_SIZE) } : s,
-    ),
+    list: answer.list.map((s) => (isRow(s) ? { ...s, list: groupByThree(titlesOf(s.list), ROW_SIZE) } : s)),
   };
 }
 
 function tilesOf(field: unknown, emptyCount: number): Tile[] {
-  const records = listOf(field).filter(isRecord);
+  const records = rowsOf(field);
   if (records.length === 0) {
     return Array.from({ length: emptyCount }, () => ({ image: '', title: '', record: undefined }));
   }
-  return records.map((r) => ({ image: text(r.image), title: text(r.title), record: r }));
+  return records.map((r) => ({ image: textOf(r.image), title: textOf(r.title), record: r }));
 }
 
 const cardOf = (r: Row): Card => ({
-  image: text(r.image),
-  title: text(r.title),
+  image: textOf(r.image),
+  title: textOf(r.title),
   descriptor: { type: r.type, has_type: r.has_type, parameter: r.parameter },
 });
 
@@ -140,14 +122,11 @@ const cardOf = (r: Row): Card => ({
  */
 export function panelViewOf(answer: Row, kind: SectionKind): PanelView {
   const empty = EMPTY_TILES[kind];
-  const sections = listOf(answer.list)
-    .filter(isRecord)
-    .map((s) => ({ title: text(s.title), list: groupByThree(titlesOf(s.list).map(cardOf), ROW_SIZE) }))
+  const sections = rowsOf(answer.list)
+    .map((s) => ({ title: textOf(s.title), list: groupByThree(titlesOf(s.list).map(cardOf), ROW_SIZE) }))
     .filter((s) => s.list.length > 0);
   return {
-    slides: listOf(answer.header_slider)
-      .filter(isRecord)
-      .map((r) => ({ image: text(r.image), record: r })),
+    slides: rowsOf(answer.header_slider).map((r) => ({ image: textOf(r.image), record: r })),
     right: tilesOf(answer.horzintal_slider2, empty.right),
     left: tilesOf(answer.horzintal_slider1, empty.left),
     sections,
@@ -204,6 +183,8 @@ export function createSectionPanelModel(
     slider_target_api_lavel: 0,
     autoplay: true,
     current: 0,
+    /** The banner's unbounded position (banner-ring.ts); `current` is it modulo the slide count. */
+    bannerPosition: 0,
     swiper_focus: '',
     /** The API path being shown. */
     path: '',
@@ -225,7 +206,7 @@ export function createSectionPanelModel(
         return;
       }
       const stored = readJson<unknown>(app.kv, STORE_PREFIX + path);
-      if (isRecord(stored)) vm.afterEventGetData(stored);
+      if (isRow(stored)) vm.afterEventGetData(stored);
       app.api.home_common(path).then(
         (answer) => received(path, answer),
         () => undefined,
@@ -238,18 +219,18 @@ export function createSectionPanelModel(
       vm.slider_target_api_lavel = wholeNumber(answer.slider_target_api_lavel) ?? DEFAULT_SLIDER_API_LEVEL;
       vm.view = markRaw(view);
       vm.movie_list = markRaw(view.sections);
-      if (vm.current >= view.slides.length) vm.current = 0;
+      if (vm.current >= view.slides.length) showFirstSlide();
     },
     refs_init() {
       vm.list_show = false;
       vm.result = markRaw({});
       vm.view = markRaw(emptyPanelView(kind));
       vm.movie_list = markRaw([]);
-      vm.current = 0;
+      showFirstSlide();
     },
 
     more(descriptor: unknown) {
-      if (isRecord(descriptor)) more(app, descriptor);
+      if (isRow(descriptor)) more(app, descriptor);
     },
     click_swiper() {
       vm.more(vm.view.slides[vm.current]?.record);
@@ -263,8 +244,7 @@ export function createSectionPanelModel(
       if (value !== lastHovered) hovers = 0;
       const count = vm.view.slides.length;
       if (value !== 'swiper') {
-        const step = value === 'swiper_right' ? -1 : 1;
-        if (count > 0) vm.current = (vm.current + step + count) % count;
+        turnBanner(value === 'swiper_right' ? -1 : 1);
         hovers += 1;
         if (hovers > count) {
           // A whole pass done: focus leaves the banner for the column on that side.
@@ -283,7 +263,7 @@ export function createSectionPanelModel(
       lastHovered = '';
     },
     swiper_change(index: number) {
-      vm.current = index;
+      turnBanner(ringStep(vm.current, index, vm.view.slides.length));
     },
     setAutoplay(on: boolean) {
       vm.autoplay = on;
@@ -356,11 +336,24 @@ export function createSectionPanelModel(
     },
   });
 
+  /** Moves the banner `step` slides round its circle. */
+  function turnBanner(step: number) {
+    const count = vm.view.slides.length;
+    if (count === 0) return;
+    vm.bannerPosition += step;
+    vm.current = modulo(vm.bannerPosition, count);
+  }
+
+  function showFirstSlide() {
+    vm.current = 0;
+    vm.bannerPosition = 0;
+  }
+
   function parseRecord(textValue: unknown): Row | undefined {
     if (typeof textValue !== 'string') return undefined;
     try {
       const parsed: unknown = JSON.parse(textValue);
-      return isRecord(parsed) ? parsed : undefined;
+      return isRow(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
@@ -369,7 +362,7 @@ export function createSectionPanelModel(
   function received(path: string, answer: Row) {
     const current = alive && vm.path === path;
     if (answer.state !== 'normal') {
-      const title = text(answer.title);
+      const title = textOf(answer.title);
       if (current && title) app.toast(title);
       return;
     }

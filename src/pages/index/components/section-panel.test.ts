@@ -164,6 +164,20 @@ describe('banner and render window', () => {
     expect([p.vm.swiper_focus, p.vm.autoplay]).toEqual(['', true]);
   });
 
+  it('the automatic advance turns forward round the circle, and a new answer that drops the slide starts over', () => {
+    const p = panel(() => 'offline');
+    p.vm.afterEventGetData(homeAnswer());
+    for (const next of [1, 2, 3, 4, 0]) p.vm.swiper_change(next);
+    expect([p.vm.current, p.vm.bannerPosition]).toEqual([0, 5]);
+    p.vm.hover('swiper_right');
+    p.vm.hover('swiper_right');
+    expect([p.vm.current, p.vm.bannerPosition]).toEqual([3, 3]);
+    p.vm.afterEventGetData(
+      homeAnswer('common_list', { header_slider: homeAnswer().header_slider.slice(0, 2) }),
+    );
+    expect([p.vm.current, p.vm.bannerPosition]).toEqual([0, 0]);
+  });
+
   it.each([
     [PATH, 'movie_2_1_0', [1, 2, 3, 4]],
     ['movie_child_page/', 'movie_2_1_0', [1, 2, 3]],

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onBeforeUnmount, watch, type Ref } from '
 import { useApp } from '../../../core/screens/context.ts';
 import { neighboursBuilt, useFocusPanel } from '../../../core/focus/index.ts';
 import type KawList from '../../../components/kaw-list.vue';
-import type { HomePanel, HomePanelProps } from './panel-contract.ts';
+import { panelHeight, type HomePanel, type HomePanelProps } from './panel-contract.ts';
 import {
   BANNER_INTERVAL_MS,
   createSectionPanelModel,
@@ -97,7 +97,7 @@ export function useSectionPanel(
   };
 
   /** The list fills the window below the head: window height − (head + 25) units. */
-  const listHeight = computed(() => `calc(100vh - ${props.top_height + 25} * 100vw / 750)`);
+  const listHeight = computed(() => panelHeight(props.top_height + 25));
 
   return { vm, panel, cells, listHeight };
 }

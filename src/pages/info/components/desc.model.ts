@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { App } from '../../../core/app.ts';
 import type { Row } from '../../../core/global-data.ts';
-import { textOf } from '../video-info.ts';
+import { textOf } from '../../../api/answer.ts';
 
 /** The whole description of the shared title record. It has nothing to focus; Back closes it. */
 export function createDescModel(app: Pick<App, 'globalData'>) {
