@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MIXED_FONT_STACK } from './han-font.ts';
 import { createOverlayUi } from './overlay-ui.ts';
 
 afterEach(() => {
@@ -20,5 +21,30 @@ describe('loading indicator', () => {
     expect(box.hidden).toBe(true);
     ui.showLoading('<b>b</b>');
     expect(box.hidden).toBe(false);
+  });
+});
+
+describe('overlay fonts', () => {
+  it.each([
+    [
+      'loading indicator',
+      'app-loading',
+      (ui: ReturnType<typeof createOverlayUi>) => ui.showLoading('加载中'),
+    ],
+    [
+      'plain toast',
+      'app-plain-toast',
+      (ui: ReturnType<typeof createOverlayUi>) => ui.plainToast({ text: '清理成功' }),
+    ],
+    [
+      'native toast',
+      'app-native-toast',
+      (ui: ReturnType<typeof createOverlayUi>) => ui.nativeToast({ text: '清理失败' }),
+    ],
+  ])('the %s draws Chinese in the shipped Han face after the Uyghur one', (_what, id, show) => {
+    const need = vi.fn();
+    show(createOverlayUi({ need }));
+    expect(document.getElementById(id)!.style.fontFamily).toBe(MIXED_FONT_STACK);
+    expect(need).toHaveBeenCalledWith(expect.stringMatching(/^[\u4e00-\u9fff]+$/));
   });
 });

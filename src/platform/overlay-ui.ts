@@ -1,3 +1,5 @@
+import { createHanFont, MIXED_FONT_STACK } from './han-font.ts';
+
 /**
  * The loading indicator and the two toasts: DOM layers above every screen.
  * Text always goes in as text (textContent), never as markup.
@@ -31,12 +33,14 @@ function layer(id: string, className: string): HTMLElement {
     el.id = id;
     el.className = className;
     el.style.zIndex = String(LAYER_Z);
+    // Uyghur messages and the Chinese loading titles share these layers.
+    el.style.fontFamily = MIXED_FONT_STACK;
     document.body.appendChild(el);
   }
   return el;
 }
 
-export function createOverlayUi(): OverlayUi {
+export function createOverlayUi(hanFont = createHanFont()): OverlayUi {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const later = (id: string, ms: number, fn: () => void) => {
     const old = timers.get(id);
@@ -45,6 +49,7 @@ export function createOverlayUi(): OverlayUi {
   };
 
   const toastBox = (id: string, className: string, text: string, icon: string | undefined, ms: number) => {
+    hanFont.need(text);
     const el = layer(id, className);
     el.replaceChildren();
     if (icon) {
@@ -68,6 +73,7 @@ export function createOverlayUi(): OverlayUi {
     showLoading(title) {
       // Built once and then only retitled: a repeated call (one per scrub) neither lays the box out
       // anew nor restarts the spinner.
+      hanFont.need(title);
       const el = layer('app-loading', 'app-loading');
       let label = el.querySelector<HTMLElement>('.app-loading-title');
       if (!label) {
