@@ -1,0 +1,59 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { readQrCode } from './qr.ts';
+
+/** The first demo account of the reference backend. */
+export const DEMO_NAME = 'بروۋىن مېھمىنى';
+export const DEMO_UID = '100001';
+
+export const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
+export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** Marks the demo promotions as acted on, so the home screen does not offer them. */
+export async function skipPromotions(page: Page) {
+  await page.addInitScript(() => {
+    for (const id of ['welcome1', 'k4week01', 'tourist1']) localStorage.setItem(`kaw_stor_ads_id_${id}`, '1');
+  });
+}
+
+/** Opens a route above the screens already open, as a launcher's link does. */
+export async function openLinked(page: Page, hash: string) {
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
+/** Waits for the opening animations of the screen to end (for screenshots). */
+export async function settled(page: Page, name: string) {
+  await route(page, name).evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+}
+
+/** The QR code on the sign-in screen once its picture has loaded. */
+export async function shownQrCode(page: Page): Promise<string> {
+  const qr = route(page, 'pages/login/login').locator('.login__qr-img');
+  await expect(qr).toBeVisible();
+  await expect
+    .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  return readQrCode(qr);
+}
+
+/** Plays the phone: opens the page the QR code leads to, in a browser of its own, and confirms an account. */
+export async function confirmOnPhone(browser: Browser, address: string, account = DEMO_NAME) {
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await phone.newPage();
+    await page.goto(address);
+    await page.getByRole('button', { name: account }).click();
+    await expect(page.locator('body')).toContainText('كىرىش تامام');
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Signs the TV in for real on the sign-in screen shown; resolves once the session is stored. */
+export async function signIn(page: Page, browser: Browser, account = DEMO_NAME) {
+  await confirmOnPhone(browser, await shownQrCode(page), account);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('token')), { timeout: 10_000 })
+    .toBeTruthy();
+}
