@@ -1,0 +1,212 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+
+const LIST = 'pages/movie_list/movie_list';
+const SPECIAL = 'pages/commons/common_movie_list';
+const ALL_LOADED = 'يۈكلىنىپ بولدى';
+/** Six rows of six posters: the most a grid may build around its focus. */
+const MOST_BUILT = 36;
+
+const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const posterTitles = (screen: Locator) => screen.locator('.poster-item__title').allTextContents();
+const builtPosters = (screen: Locator, prefix: string) =>
+  screen.locator(`[data-focus-id^="${prefix}_"]`).count();
+
+let errors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  // The home screen offers the demo promotions at start; marked as acted on, they stay away.
+  await page.addInitScript(() => {
+    for (const id of ['welcome1', 'k4week01']) localStorage.setItem(`kaw_stor_ads_id_${id}`, '1');
+  });
+});
+
+test.afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+async function press(page: Page, key: string, expected: string | RegExp) {
+  await page.keyboard.press(key);
+  if (typeof expected === 'string') await expect.poll(() => focused(page)).toBe(expected);
+  else await expect.poll(() => focused(page)).toMatch(expected);
+}
+
+/** Presses `key` until the focus id is `id`, at most `times` times. */
+async function pressUntil(page: Page, key: string, id: string, times: number) {
+  for (let i = 0; i < times && (await focused(page)) !== id; i++) await page.keyboard.press(key);
+  await expect.poll(() => focused(page)).toBe(id);
+}
+
+/** Waits until the screen's opening animation and every scroll of its lists have ended (for screenshots). */
+async function still(screen: Locator) {
+  await screen.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await screen.evaluate((el) =>
+          [...el.querySelectorAll('.kaw-list, .filter-row')]
+            .map((l) => `${l.scrollTop},${l.scrollLeft}`)
+            .join(),
+        );
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
+test('a category opens its filtered list; a filter option reloads the grid, which pages to its end', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => focused(page)).toBe('nav_0');
+  await pressUntil(page, 'ArrowLeft', 'nav_6', 6);
+  const category = page.locator('[data-focus-id="column_0_2"]');
+  await expect(category).toHaveCount(1);
+  const categoryName = (await category.textContent())?.trim();
+  await press(page, 'ArrowDown', 'column_0_2');
+  await page.keyboard.press('Enter');
+
+  const list = route(page, LIST);
+  await expect(list).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('filter_0_0');
+  // The category's own option is the one in force; the grid shows its first page.
+  await expect(list.locator('.filter-option--on').first()).toHaveText(categoryName ?? '');
+  await expect(list.locator('[data-focus-id="movie_0_0"]')).toHaveCount(1);
+  const before = await posterTitles(list);
+
+  await press(page, 'ArrowLeft', 'filter_0_1');
+  await press(page, 'ArrowLeft', 'filter_0_2');
+  const chosen = (await list.locator('[data-focus-id="filter_0_2"]').textContent())?.trim();
+  await still(list);
+  await page.screenshot({ path: 'test-results/lists-filters.png' });
+  await page.keyboard.press('Enter');
+  await expect(list.locator('.filter-option--on').first()).toHaveText(chosen ?? '');
+  await expect.poll(() => posterTitles(list)).not.toEqual(before);
+  await expect.poll(() => focused(page)).toBe('filter_0_2');
+
+  // Down through the filter rows into the grid; the filters fold away.
+  const rows = await list.locator('.filter-row').count();
+  for (let r = 1; r < rows; r++) await press(page, 'ArrowDown', `filter_${r}_0`);
+  await press(page, 'ArrowDown', 'movie_0_0');
+  await expect(list.locator('.filter-area')).not.toBeInViewport();
+  await still(list);
+  await page.screenshot({ path: 'test-results/lists-grid.png' });
+
+  // Down to the last row: the further pages arrive on the way, and only rows near the focus are built.
+  let row = 0;
+  while (!(await list.locator('.grid-panel__status', { hasText: ALL_LOADED }).isVisible()) || row < 7) {
+    await press(page, 'ArrowDown', `movie_${row + 1}_0`);
+    row += 1;
+    expect(await builtPosters(list, 'movie')).toBeLessThanOrEqual(MOST_BUILT);
+    expect(row).toBeLessThan(40);
+  }
+  const lastRow = (await list.locator('.grid-row').count()) - 1;
+  await pressUntil(page, 'ArrowDown', `movie_${lastRow}_0`, lastRow - row);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe(`movie_${lastRow}_0`);
+  await expect(list.locator('.grid-panel__status')).toHaveText(ALL_LOADED);
+
+  // OK opens the title; Back returns to the poster, a second Back to the first option, a third leaves.
+  const name = (await list.locator('[data-focused] .poster-item__title').textContent())?.trim();
+  await page.keyboard.press('Enter');
+  const info = route(page, 'pages/info/info');
+  await expect(info).toBeVisible();
+  await expect(info.locator('.info__name')).toHaveText(name ?? '');
+  await page.keyboard.press('Escape');
+  await expect(info).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(`movie_${lastRow}_0`);
+  await press(page, 'Escape', 'filter_0_0');
+  await expect(list.locator('.filter-area')).toBeInViewport();
+  await expect(list.locator('[data-focus-id="movie_0_0"]')).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('column_0_2');
+});
+
+test('Up from the grid returns to the option it came from; filters that match nothing show the empty state', async ({
+  page,
+}) => {
+  await page.goto(`/#/${LIST}?video_type=child`);
+  const list = route(page, LIST);
+  await expect(list.locator('[data-focus-id="movie_0_0"]')).toHaveCount(1);
+  const last = (await list.locator('.filter-row').count()) - 1;
+  for (let r = 1; r <= last; r++) await press(page, 'ArrowDown', `filter_${r}_0`);
+  await press(page, 'ArrowLeft', `filter_${last}_1`);
+  await press(page, 'ArrowDown', 'movie_0_0');
+  await press(page, 'ArrowUp', `filter_${last}_1`);
+
+  // Children's titles are all cartoons: the second genre option leaves nothing.
+  for (let r = last - 1; r >= 1; r--) await press(page, 'ArrowUp', `filter_${r}_0`);
+  await press(page, 'ArrowLeft', 'filter_1_1');
+  await page.keyboard.press('Enter');
+  await expect(list.locator('.empty_list__text')).toHaveText('قۇپقۇرۇق~');
+  await expect(list.locator('.empty_list')).toBeInViewport();
+  await expect(list.locator('[data-focus-id^="movie_"]')).toHaveCount(0);
+  await still(list);
+  await page.screenshot({ path: 'test-results/lists-empty.png' });
+  await press(page, 'ArrowDown', 'filter_2_0');
+  await press(page, 'ArrowUp', 'filter_1_1');
+});
+
+test('a list without filter rows starts in the grid', async ({ page }) => {
+  await page.goto(`/#/${LIST}?video_type=2tv`);
+  const list = route(page, LIST);
+  await expect.poll(() => focused(page)).toBe('movie_0_0');
+  await expect(list.locator('.filter-option')).toHaveCount(0);
+  await press(page, 'ArrowLeft', 'movie_0_1');
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+});
+
+test('the 4K tile of the home opens its special; OK on a poster opens the title', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => focused(page)).toBe('nav_0');
+  await press(page, 'ArrowDown', 'hor2_0');
+  // Left turns the banner's slides; after a whole pass the focus leaves it for the left column.
+  await pressUntil(page, 'ArrowLeft', 'hor3_0', 10);
+  await page.keyboard.press('Enter');
+  const special = route(page, SPECIAL);
+  await expect(special).toBeVisible();
+  await expect(special.locator('.special-list__title')).toHaveText('4K ئالەم');
+  await expect.poll(() => focused(page)).toBe('h1_movie_0_0');
+  await press(page, 'ArrowLeft', 'h1_movie_0_1');
+  const name = (await special.locator('[data-focused] .poster-item__title').textContent())?.trim();
+  await page.keyboard.press('Enter');
+  const info = route(page, 'pages/info/info');
+  await expect(info.locator('.info__name')).toHaveText(name ?? '');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focused(page)).toBe('h1_movie_0_1');
+  await page.keyboard.press('Escape');
+  await expect(special).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('hor3_0');
+});
+
+test('a special pages down to its end; Back returns to the first poster', async ({ page }) => {
+  await page.goto(`/#/${SPECIAL}?id=PopFilm1`);
+  const special = route(page, SPECIAL);
+  await expect.poll(() => focused(page)).toBe('h1_movie_0_0');
+  await still(special);
+  await page.screenshot({ path: 'test-results/lists-special.png' });
+  // 47 titles: a page of 42 in seven rows, then five in an eighth row and the end of the list.
+  for (let r = 1; r <= 7; r++) {
+    await press(page, 'ArrowDown', `h1_movie_${r}_0`);
+    expect(await builtPosters(special, 'h1_movie')).toBeLessThanOrEqual(MOST_BUILT);
+  }
+  await expect(special.locator('.grid-panel__status')).toHaveText(ALL_LOADED);
+  await press(page, 'ArrowLeft', 'h1_movie_7_1');
+  await press(page, 'ArrowRight', 'h1_movie_7_0');
+  await press(page, 'ArrowRight', 'h1_movie_6_5');
+  await press(page, 'Escape', 'h1_movie_0_0');
+  await expect(special.locator('[data-focus-id="h1_movie_0_0"]')).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(special).toHaveCount(0);
+});

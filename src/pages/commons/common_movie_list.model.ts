@@ -1,0 +1,127 @@
+import { markRaw, reactive } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { KeyName } from '../../core/keys/table.ts';
+import type { Query } from '../../core/screens/types.ts';
+import { rowOf, textOf } from '../../api/answer.ts';
+import { more, type RouteDescriptor } from '../../util/router.ts';
+import { gridRowOf } from '../index/components/grid-pages.ts';
+import {
+  LIST_LIMIT,
+  cellsOf,
+  createLoadmoreGuard,
+  followFocus,
+  windowRows,
+  type GridCell,
+  type GridView,
+} from '../movie_list/title-grid.ts';
+
+export const SPECIAL_PREFIX = 'h1_movie';
+export const FIRST_SPECIAL_POSTER = 'h1_movie_0_0';
+/** The list returns to its first poster this long after Back, once the first rows are built again. */
+export const BACK_SCROLL_DELAY_MS = 30;
+
+/** What the special list asks of its view. */
+export interface SpecialListView extends GridView {
+  /** A one-shot timer that ends with the screen. */
+  timeout(fn: () => void, ms: number): void;
+  now(): number;
+}
+
+export type SpecialListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settings' | 'platform' | 'toast'>;
+
+/** The titles of one special collection under its title, page by page. */
+export function createSpecialListModel(app: SpecialListHost, view: SpecialListView) {
+  const acceptLoadmore = createLoadmoreGuard(() => view.now());
+  let pagesShown = 0;
+  let fetching = false;
+
+  const vm = reactive({
+    current_id: FIRST_SPECIAL_POSTER,
+    id: '',
+    list: markRaw([]) as readonly (readonly GridCell[])[],
+    /** The page the next request asks for: the one after the last page shown. */
+    page: 1,
+    limit: LIST_LIMIT,
+    title: '',
+    el_cell_index: windowRows(0, 3),
+    is_loaded: false,
+
+    /** The grid's rows under the name the shared grid code reads. */
+    get movie_list(): readonly (readonly GridCell[])[] {
+      return vm.list;
+    },
+
+    load(query: Query) {
+      vm.id = query.id ?? '';
+      vm.getData();
+    },
+
+    getData() {
+      if (vm.is_loaded || fetching) return;
+      app.platform.ui.showLoading('加载中');
+      vm.page = pagesShown + 1;
+      fetching = true;
+      void app.api.movieSpecial(vm.id, vm.page, vm.limit, '').then(
+        (answer) => {
+          fetching = false;
+          if (answer?.state !== 'normal') {
+            const message = textOf(answer?.title);
+            if (message) app.toast(message);
+            return;
+          }
+          vm.title = textOf(rowOf(answer.data).title);
+          const list = Array.isArray(answer.list) ? answer.list : [];
+          if (list.length < vm.limit) vm.is_loaded = true;
+          const cells = cellsOf(list);
+          if (cells.length) {
+            pagesShown += 1;
+            vm.list = markRaw([...vm.list, ...cells]);
+          }
+          vm.scroller(vm.current_id);
+        },
+        () => {
+          // The request layer has told the viewer; a later load-more asks for the same page again.
+          fetching = false;
+        },
+      );
+    },
+
+    /** The list widget nears its end: the next page, at most once per second. */
+    loadmore() {
+      if (vm.is_loaded || fetching || !acceptLoadmore()) return;
+      vm.getData();
+    },
+
+    more(descriptor: RouteDescriptor) {
+      more(app, descriptor);
+    },
+
+    el_create_list(first = 0, end = 3) {
+      vm.el_cell_index = windowRows(first, end);
+    },
+
+    scroller(id: string, key?: KeyName) {
+      // Back decides on its own where the focus and the grid go.
+      if (key === 'KeyBack') return;
+      followFocus(vm, SPECIAL_PREFIX, id, view, () => vm.loadmore());
+    },
+
+    new_current_id(id: string) {
+      vm.current_id = id;
+    },
+
+    /** Back below the first row returns to the first poster; the loaded rows and pages stay. */
+    back(): boolean {
+      const row = gridRowOf(vm.current_id, SPECIAL_PREFIX);
+      if (row === undefined || row === 0) return false;
+      vm.el_create_list(0, 3);
+      vm.current_id = FIRST_SPECIAL_POSTER;
+      view.timeout(() => view.scrollToRow(0, true), BACK_SCROLL_DELAY_MS);
+      return true;
+    },
+  });
+
+  return vm;
+}
+
+export type SpecialListModel = ReturnType<typeof createSpecialListModel>;

@@ -1,0 +1,187 @@
+import { markRaw, reactive } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { KeyName } from '../../core/keys/table.ts';
+import type { Query } from '../../core/screens/types.ts';
+import type { ResponseObject } from '../../api/request.ts';
+import { isRow, textOf } from '../../api/answer.ts';
+import { more, type RouteDescriptor } from '../../util/router.ts';
+import { filterRowOf, filterRowsOf, type FilterOption, type FilterRow } from './filters.ts';
+import {
+  LIST_LIMIT,
+  cellsOf,
+  createLoadmoreGuard,
+  followFocus,
+  windowRows,
+  type GridCell,
+  type GridView,
+} from './title-grid.ts';
+
+export const MOVIE_PREFIX = 'movie';
+export const FIRST_POSTER = 'movie_0_0';
+export const FIRST_FILTER = 'filter_0_0';
+/** Height of one filter row, and the page's top margin, in layout units while the filters are shown. */
+export const FILTER_ITEM_HEIGHT = 38.35;
+export const TOP_MARGIN = 32;
+export const LOADING_TEXT = 'يۈكلىنىۋاتىدۇ...';
+export const EMPTY_TEXT = 'قۇپقۇرۇق~';
+/** The page counter and size belong to the screen: route fields of these names are not sent. */
+const PAGING_FIELDS = new Set(['page', 'limit']);
+
+/** What the filtered list asks of its view. */
+export interface MovieListView extends GridView {
+  /** Scrolls the filter option's row so that the option stands in view. */
+  scrollFilter(id: string): void;
+  /** A one-shot timer that ends with the screen. */
+  timeout(fn: () => void, ms: number): void;
+  now(): number;
+}
+
+export type MovieListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settings' | 'platform'>;
+
+/**
+ * The filtered title list: filter rows delivered with the list above a six-column grid that grows
+ * page by page. Choosing an option starts the list over from page 1 with that field changed.
+ */
+export function createMovieListModel(app: MovieListHost, view: MovieListView) {
+  const fields: Record<string, string> = {};
+  const acceptLoadmore = createLoadmoreGuard(() => view.now());
+  let pagesShown = 0;
+  /** Counts the starts of the list; an answer for an earlier start is dropped. */
+  let start = 0;
+  let fetching = false;
+
+  const inGrid = (id: string) => id.includes(MOVIE_PREFIX);
+
+  /** Folds the filters away while the focus is in the grid, and unfolds them on a filter option. */
+  const fold = (id: string) => {
+    const folded = inGrid(id);
+    vm.filter_item_height = folded ? 0 : FILTER_ITEM_HEIGHT;
+    vm.top_margin = folded ? 0 : TOP_MARGIN;
+  };
+
+  const focus = (id: string) => {
+    vm.current_id = id;
+    fold(id);
+  };
+
+  const show = (answer: ResponseObject) => {
+    vm.loading = false;
+    vm.list_show = true;
+    vm.request_complate = true;
+    const list = answer.state === 'normal' && Array.isArray(answer.list) ? answer.list : undefined;
+    const filter = answer.state === 'normal' ? filterRowsOf(answer.filter) : undefined;
+    if (filter) {
+      const before = vm.filter.length;
+      vm.filter = markRaw(filter);
+      if (filter.length === 0 && !inGrid(vm.current_id)) focus(FIRST_POSTER);
+      else if (filter.length !== before) focus(filter.length ? FIRST_FILTER : FIRST_POSTER);
+    }
+    // An answer that is refused or carries no list ends the list with what is shown.
+    if (!list || list.length < vm.limit) vm.is_loaded = true;
+    const cells = cellsOf(list);
+    if (cells.length) {
+      pagesShown += 1;
+      vm.movie_list = markRaw([...vm.movie_list, ...cells]);
+    }
+    vm.scroller(vm.current_id);
+  };
+
+  const vm = reactive({
+    current_id: FIRST_FILTER,
+    filter: markRaw([]) as readonly FilterRow[],
+    movie_list: markRaw([]) as readonly (readonly GridCell[])[],
+    limit: LIST_LIMIT,
+    filter_item_height: FILTER_ITEM_HEIGHT,
+    top_margin: TOP_MARGIN,
+    el_cell_index: windowRows(0, 2),
+    list_show: false,
+    loading: false,
+    is_loaded: false,
+    request_complate: false,
+    /** The page the next request asks for: the one after the last page shown. */
+    page: 1,
+
+    load(query: Query) {
+      for (const [name, value] of Object.entries(query)) if (!PAGING_FIELDS.has(name)) fields[name] = value;
+      vm.el_create_list(0, 2);
+      app.platform.ui.showLoading('加载中');
+      vm.getData();
+    },
+
+    getData() {
+      if (vm.is_loaded || fetching) return;
+      vm.loading = true;
+      vm.page = pagesShown + 1;
+      fetching = true;
+      const asked = start;
+      void app.api.MovieList(`movie_list/?page=${vm.page}&limit=${vm.limit}`, { ...fields }).then(
+        (answer) => {
+          if (asked !== start) return;
+          fetching = false;
+          show(answer);
+        },
+        () => {
+          // The request layer has told the viewer; the loading line stays and the page is asked again.
+          if (asked === start) fetching = false;
+        },
+      );
+    },
+
+    /** The list widget nears its end: the next page, at most once per second. */
+    loadmore() {
+      if (vm.is_loaded || fetching || !acceptLoadmore()) return;
+      vm.getData();
+    },
+
+    click_filter(option: FilterOption | string) {
+      if (!isRow(option)) return;
+      const key = textOf(option.key);
+      if (!key) return;
+      app.platform.ui.showLoading('加载中');
+      start += 1;
+      fetching = false;
+      pagesShown = 0;
+      vm.is_loaded = false;
+      vm.list_show = false;
+      vm.request_complate = false;
+      vm.movie_list = markRaw([]);
+      vm.el_create_list(0, 2);
+      fields[key] = textOf(option.value);
+      vm.getData();
+    },
+
+    open_detail(descriptor: RouteDescriptor) {
+      more(app, descriptor);
+    },
+
+    el_create_list(first = 0, end = 2) {
+      vm.el_cell_index = windowRows(first, end);
+    },
+
+    scroller(id: string, key?: KeyName) {
+      // Back decides on its own where the focus and the grid go.
+      if (key === 'KeyBack') return;
+      if (filterRowOf(id) !== undefined) view.scrollFilter(id);
+      else followFocus(vm, MOVIE_PREFIX, id, view, () => vm.loadmore());
+    },
+
+    new_current_id(id: string) {
+      focus(id);
+    },
+
+    /** Back from the grid returns to the first filter option; from the filters it leaves. */
+    back(): boolean {
+      if (!inGrid(vm.current_id) || vm.filter.length === 0) return false;
+      vm.el_create_list(0, 2);
+      view.timeout(() => {
+        focus(FIRST_FILTER);
+        view.scrollToRow(0, false);
+      }, 0);
+      return true;
+    },
+  });
+
+  return vm;
+}
+
+export type MovieListModel = ReturnType<typeof createMovieListModel>;
