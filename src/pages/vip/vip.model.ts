@@ -1,0 +1,208 @@
+import { markRaw, reactive } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { Row } from '../../core/global-data.ts';
+import type { Query } from '../../core/screens/types.ts';
+import type { ResponseObject } from '../../api/request.ts';
+import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
+import { openKelxim } from '../../util/router.ts';
+import { createPayPoll } from './pay-poll.ts';
+import { methodOf, openerOf, publishVipBack, resultRoute, scanTitleOf, type PayMethod } from './pay-side.ts';
+
+export type VipTab = 'movie' | 'sport';
+export const FADE_IN_MS = 50;
+
+export type VipApp = Pick<
+  App,
+  | 'api'
+  | 'globalData'
+  | 'screens'
+  | 'store'
+  | 'bus'
+  | 'platform'
+  | 'settings'
+  | 'screnInit'
+  | 'screnTimeComutedStop'
+  | 'closeMyScreenAndPreventRoomScrenn'
+>;
+
+/** What the membership screen asks of its screen and view. */
+export interface VipDeps {
+  interval(fn: () => void, ms: number): () => void;
+  timeout(fn: () => void, ms: number): () => void;
+  /** Runs `fn` on the next display update. */
+  afterDraw(fn: () => void): void;
+  toast(text: string): void;
+  close(): void;
+  /** Puts the result screen in this screen's place. */
+  replaceWith(url: string): void;
+}
+
+/** The plan to focus first: the first recommended one, else the first; -1 for no plans. */
+export function recommendedIndex(plans: readonly Row[]): number {
+  if (plans.length === 0) return -1;
+  const i = plans.findIndex((p) => numberOf(p.is_recommand) === 1);
+  return i < 0 ? 0 : i;
+}
+
+/** The membership purchase: plans, a payment code per plan and method, polling until paid. */
+export function createVipModel(app: VipApp, deps: VipDeps) {
+  let closed = false;
+  let codeRequest = 0;
+
+  const toast = (text: unknown) => {
+    const message = textOf(text);
+    if (message) deps.toast(message);
+  };
+
+  const selectTab = (tab: VipTab) => {
+    vm.vip_type = tab;
+    vm.new_list = tab === 'sport' ? vm.list2 : vm.list;
+    const i = recommendedIndex(vm.new_list);
+    if (i < 0) return;
+    const plan = vm.new_list[i];
+    deps.afterDraw(() => {
+      if (closed) return;
+      vm.current_id = `item_${i}`;
+      void vm.clicki_pay(plan);
+    });
+  };
+
+  const vm = reactive({
+    current_id: '',
+    source_type: 'vip_page',
+    /** The query `type`, sent to the backend as its `source_type`. */
+    type: '',
+    pay_type: 'wechat' as PayMethod,
+    pay_f_title: scanTitleOf('wechat'),
+    data: markRaw({}) as Row,
+    info: markRaw({}) as Row,
+    list: markRaw([]) as readonly Row[],
+    list2: markRaw([]) as readonly Row[],
+    new_list: markRaw([]) as readonly Row[],
+    vip_type: '' as VipTab | '',
+    current_item: markRaw({}) as Row,
+    qrcode_info: markRaw({}) as Row,
+    qrcode_price: '0',
+    code_time_ok: false,
+    code_timer_number: 0,
+    opacity: 0,
+    pay_info: markRaw({}) as Row,
+    mid: '',
+
+    load(query: Query) {
+      vm.source_type = query.source_type || 'vip_page';
+      vm.type = query.type ?? '';
+      vm.pay_info = markRaw({ ...app.globalData.pay_info_data });
+      vm.mid = textOf(vm.pay_info.vid);
+      if (!app.store.is_login && vm.source_type === 'movie') vm.current_id = 'replay';
+      deps.timeout(() => (vm.opacity = 1), FADE_IN_MS);
+      void vm.getData();
+    },
+
+    show() {
+      app.closeMyScreenAndPreventRoomScrenn();
+    },
+
+    async getData() {
+      vm.list = markRaw([]);
+      vm.data = markRaw({});
+      vm.info = markRaw({});
+      app.platform.ui.showLoading('加载中');
+      let answer: ResponseObject | undefined;
+      try {
+        answer = await app.api.vipInfoList(vm.type, vm.mid);
+      } catch {
+        return; // the request layer has already told the viewer
+      }
+      if (closed || !answer || answer.state !== 'normal') return;
+      vm.data = markRaw(rowOf(answer.data));
+      vm.info = markRaw(rowOf(answer.info));
+      vm.list = markRaw(rowsOf(answer.list));
+      vm.list2 = markRaw(rowsOf(answer.list2));
+      // A reload (after a sign-in) selects again even when the tab stays the same: its plans are new.
+      selectTab(vm.type === 'sport' || vm.data.title_select === 'sport' ? 'sport' : 'movie');
+    },
+
+    vip_item_title_click(tab: unknown) {
+      const next: VipTab = tab === 'sport' ? 'sport' : 'movie';
+      if (next !== vm.vip_type) selectTab(next);
+    },
+
+    async clicki_pay(plan: unknown) {
+      if (!isRow(plan)) return;
+      vm.qrcode_price = textOf(plan.price);
+      vm.code_timer_number = 0;
+      vm.code_time_ok = false;
+      vm.current_item = markRaw(plan);
+      const request = ++codeRequest;
+      let answer: ResponseObject | undefined;
+      try {
+        answer = await app.api.vipinfoplus(textOf(plan.id), vm.pay_type, vm.mid);
+      } catch {
+        return;
+      }
+      // Only the answer to the latest choice counts: an earlier one may arrive after it.
+      if (closed || request !== codeRequest) return;
+      poll.stop();
+      if (!answer || answer.state !== 'normal') {
+        toast(answer?.title);
+        return;
+      }
+      vm.qrcode_info = markRaw(rowOf(answer.data));
+      poll.start(textOf(vm.qrcode_info.code));
+    },
+
+    pay_hover(method: unknown) {
+      app.platform.ui.showLoading('请稍等');
+      vm.pay_type = methodOf(method);
+      vm.pay_f_title = scanTitleOf(vm.pay_type);
+      if (Object.keys(vm.current_item).length > 0) void vm.clicki_pay(vm.current_item);
+      // Nothing is asked for before a plan is chosen, and no answer would hide the indicator.
+      else app.platform.ui.hideLoading();
+    },
+
+    kelxim() {
+      openKelxim(app, 'pay');
+    },
+
+    backEvent() {
+      app.screnTimeComutedStop();
+      publishVipBack(app.bus, openerOf(vm.pay_info));
+    },
+
+    replay() {
+      vm.backEvent();
+      deps.close();
+    },
+
+    /** Back: a screen opened from a player tells the player first. Never keeps the screen. */
+    back(): boolean {
+      if (vm.source_type === 'movie') vm.backEvent();
+      return false;
+    },
+
+    unload() {
+      closed = true;
+      app.globalData.pay_info_data = {};
+      poll.end();
+      app.screnInit();
+    },
+
+    new_current_id(id: string) {
+      vm.current_id = id;
+      app.closeMyScreenAndPreventRoomScrenn();
+    },
+
+    scroller() {},
+  });
+
+  const poll = createPayPoll(vm, {
+    interval: deps.interval,
+    check: (code) => app.api.buyCheckInfo(code),
+    paid: () => deps.replaceWith(resultRoute(vm.source_type, openerOf(vm.pay_info))),
+  });
+
+  return vm;
+}
+
+export type VipModel = ReturnType<typeof createVipModel>;
