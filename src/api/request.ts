@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/kv.ts';
 import { readText } from '../platform/kv.ts';
 import type { GlobalData } from '../core/global-data.ts';
 import { guarded, reportFailure } from '../core/report.ts';
+import { textOf } from './answer.ts';
 
 /** The decrypted answer; `state` "normal" is the only success. */
 export interface ResponseObject {
@@ -55,24 +56,17 @@ export interface RequestDeps {
 /** Not a decryptable envelope: thrown by `decript`, kept inside this module. */
 class UndecryptableBody extends Error {}
 
-function fieldText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v);
-}
-
 /** The identity text: seven fields joined by "||", the last the constant "0". */
 export function identityText(g: Pick<GlobalData, 'umId' | 'oaid' | 'sys_info'>): string {
   const s = (g.sys_info ?? {}) as Partial<GlobalData['sys_info']>;
-  return [g.umId, g.oaid, s.deviceType, s.deviceBrand, s.deviceModel, s.romName, '0']
-    .map(fieldText)
-    .join('||');
+  return [g.umId, g.oaid, s.deviceType, s.deviceBrand, s.deviceModel, s.romName, '0'].map(textOf).join('||');
 }
 
 /** name=value pairs of data appended to a GET query; values URI-encoded (plain ids are unchanged). */
 export function appendQuery(url: string, data: RequestData | undefined): string {
   const pairs = Object.entries(data ?? {})
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`);
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`);
   if (!pairs.length) return url;
   const sep = url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?';
   return url + sep + pairs.join('&');
@@ -81,7 +75,7 @@ export function appendQuery(url: string, data: RequestData | undefined): string 
 export function formBody(data: RequestData | undefined): string {
   return Object.entries(data ?? {})
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
     .join('&');
 }
 
@@ -99,10 +93,10 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   const headers = (contentType: string): Record<string, string> => ({
     'Content-Type': contentType,
     authorization: readText(deps.kv, 'token'),
-    'x-verification': fieldText(deps.globalData.sys_info?.appVersionCode),
-    'x-level': fieldText(deps.globalData.sys_info?.osAndroidAPILevel),
+    'x-verification': textOf(deps.globalData.sys_info?.appVersionCode),
+    'x-level': textOf(deps.globalData.sys_info?.osAndroidAPILevel),
     'x-invitation': readText(deps.kv, 'invite_id'),
-    'x-token': fieldText(deps.globalData.zid),
+    'x-token': textOf(deps.globalData.zid),
     'x-umid': encrypted(identityText(deps.globalData)),
   });
 
@@ -137,7 +131,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
     } catch (error) {
       reportFailure('request', error);
-      const reason = error instanceof Error ? error.message : fieldText(error);
+      const reason = error instanceof Error ? error.message : textOf(error);
       return { ok: false, error: { errMsg: `request:fail ${reason}` } };
     }
   };
@@ -154,7 +148,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const result = await send(options);
     guarded('hiding the loading indicator', () => deps.hideLoading());
     if (!result.ok) {
-      const error: TransportError = { errMsg: fieldText(result.error.errMsg) };
+      const error: TransportError = { errMsg: textOf(result.error.errMsg) };
       if (error.errMsg.length > LONG_ERROR_CHARS)
         guarded('transport toast', () => deps.plainToast(error.errMsg, 10000));
       guarded('transport toast', () => deps.nativeToast(error.errMsg));
@@ -169,7 +163,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     }
     const toastFlag = options.params?.toast;
     if (trusted && (state === 'error_419' || (state === 'error' && (toastFlag === 1 || toastFlag === true))))
-      guarded('answer toast', () => deps.nativeToast(fieldText(answer.title)));
+      guarded('answer toast', () => deps.nativeToast(textOf(answer.title)));
     return answer;
   };
 
