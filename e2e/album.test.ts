@@ -1,55 +1,71 @@
-import { test, expect, type Browser, type Page, type TestInfo } from '@playwright/test';
-import sharp from 'sharp';
+import { test, expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { failOnPageErrors } from './failures.ts';
 import { readQrCode } from './qr.ts';
+import { focused, route, settled, shownQrCode, skipPromotions } from './sign-in.ts';
 
-type Brovin = {
-  api: {
-    loginQrCode(path: string): Promise<{ data?: { code?: string } }>;
-    loginCheckQrCode(
-      path: string,
-      data: { code: string; type: string },
-    ): Promise<{ state?: string; authorization?: string; info?: unknown }>;
-  };
-};
+failOnPageErrors();
 
-const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
-const screen = (page: Page, route: string) => page.locator(`[data-route="pages/album/${route}"]`);
+test.beforeEach(async ({ page }) => {
+  await skipPromotions(page);
+});
 
-/** Fails the test on any error the page reports. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return errors;
+const screen = (page: Page, name: string) => route(page, `pages/album/${name}`);
+const fixture = (name: string) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(new URL(`./fixtures/${name}`, import.meta.url)),
+});
+
+/** Runs `phone` in a browser of its own with a phone's screen, as the viewer's phone. */
+async function onPhone(browser: Browser, phone: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await phone(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }
 
 /**
- * Signs the TV in as a new account: the backend issues a sign-in code, a phone page creates the
- * account and confirms it, and the TV's check answers the session it stores.
+ * Signs the TV in as a new account on the sign-in screen (the phone creates the account at the
+ * address of the QR code), then opens the album with the album icon of the home head.
  */
-async function signInAsNewAccount(page: Page, browser: Browser, name: string) {
-  await page.goto('/');
-  await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(1);
-  const code = await page.evaluate(async () => {
-    const app = (window as unknown as { __brovin: Brovin }).__brovin;
-    return (await app.api.loginQrCode('login_get_qrcode/?source=wechat')).data?.code ?? '';
+async function openAlbumAsNewAccount(page: Page, browser: Browser, name: string) {
+  await page.goto('/#/pages/login/login');
+  const address = await shownQrCode(page);
+  await onPhone(browser, async (phone) => {
+    await phone.goto(address);
+    await phone.locator('input[name="name"]').fill(name);
+    await phone.getByRole('button', { name: 'يېڭى ئاكونت قۇرۇش' }).click();
+    await expect(phone.locator('body')).toContainText('كىرىش تامام');
   });
-  const phone = await browser.newPage();
-  await phone.goto(`/phone/login/${code}`);
-  await phone.locator('input[name="name"]').fill(name);
-  await phone.locator('input[name="name"] ~ button').click();
-  await expect(phone.locator('body')).toContainText('كىرىش تامام');
-  await phone.close();
-  await page.evaluate(async (loginCode) => {
-    const app = (window as unknown as { __brovin: Brovin }).__brovin;
-    const answer = await app.api.loginCheckQrCode('login_check_qrcode/', { code: loginCode, type: '' });
-    localStorage.setItem('token', JSON.stringify(answer.authorization));
-    localStorage.setItem('userinfo', JSON.stringify(answer.info));
-  }, code);
-  // The next start reads the stored session.
-  await page.goto('about:blank');
+  await expect(route(page, 'pages/login/login')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => focused(page)).toBe('nav_0');
+  for (const [key, id] of [
+    ['ArrowUp', 'icon1'],
+    ['ArrowLeft', 'icon3'],
+    ['ArrowLeft', 'icon44'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(() => focused(page)).toBe(id);
+  }
+  await page.keyboard.press('Enter');
+  const home = screen(page, 'album_home');
+  await expect(home).toHaveCount(1);
+  return home;
+}
+
+/** Waits until the pictures inside `where` have loaded and the screen has stopped moving. */
+async function pictured(page: Page, where: Locator, name: string) {
+  await expect
+    .poll(() =>
+      where
+        .locator('img')
+        .evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0)),
+    )
+    .toBe(true);
+  await settled(page, `pages/album/${name}`);
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {
@@ -66,53 +82,45 @@ async function focusPicture(page: Page, mid: string, key = 'ArrowLeft', limit = 
   throw new Error(`picture ${mid} was never focused`);
 }
 
-function photo(red: number, green: number) {
-  return sharp({ create: { width: 96, height: 64, channels: 3, background: { r: red, g: green, b: 90 } } })
-    .jpeg()
-    .toBuffer();
-}
-
 test('photos sent from a phone reach the album, the screen saver, and leave by the delete screen', async ({
   page,
   browser,
 }, info) => {
-  const errors = watchErrors(page);
-  await signInAsNewAccount(page, browser, `album ${Date.now() % 100000}`);
-  await page.goto('/#/pages/album/album_home');
-  const home = screen(page, 'album_home');
+  const home = await openAlbumAsNewAccount(page, browser, `album ${Date.now() % 100000}`);
   await expect(home.locator('.album-cell')).toHaveCount(6);
   await expect.poll(() => focused(page)).toBe('b_item_0');
+  await pictured(page, home, 'album_home');
   await shot(page, info, 'album-home');
 
   // The upload screen: the phone reads the QR code off the TV and sends two pictures.
   await page.keyboard.press('Enter');
   const upload = screen(page, 'album_upload');
   await expect(upload.locator('.upload-qr__img')).toBeVisible();
-  await expect
-    .poll(() => upload.locator('.upload-qr__img').evaluate((i: HTMLImageElement) => i.complete))
-    .toBe(true);
+  await pictured(page, upload, 'album_upload');
   await shot(page, info, 'album-upload');
   const address = await readQrCode(upload.locator('.upload-qr__square'));
   expect(address).toMatch(/\/phone\/upload\/[A-Za-z0-9_-]+$/);
-  const phone = await browser.newPage();
-  await phone.goto(address);
-  await phone.locator('input[type="file"]').setInputFiles([
-    { name: 'red.jpg', mimeType: 'image/jpeg', buffer: await photo(220, 40) },
-    { name: 'green.jpg', mimeType: 'image/jpeg', buffer: await photo(40, 200) },
-  ]);
-  await phone.locator('button[type="submit"]').click();
-  await expect(phone.locator('body')).toContainText('2 رەسىم يوللاندى');
-  await phone.close();
+  await onPhone(browser, async (phone) => {
+    await phone.goto(address);
+    await phone
+      .locator('input[type="file"]')
+      .setInputFiles([fixture('album-sunset.jpg'), fixture('album-meadow.jpg')]);
+    await phone.locator('button[type="submit"]').click();
+    await expect(phone.locator('body')).toContainText('2 رەسىم يوللاندى');
+  });
 
+  // The poll brings the uploads to the TV.
   const uploads = upload.locator('.album-cell');
   await expect(uploads).toHaveCount(2, { timeout: 10_000 });
   await expect(upload.locator('.upload-caption')).toHaveText('يوللىغانلىرىم');
   const mids = await uploads.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-mid') ?? ''));
 
-  // The viewer: Up steps to the other upload, which goes into the album.
+  // The viewer: Up and Down step between the uploads; the other one goes into the album.
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focused(page)).toBe('item_0_0');
   await expect(upload.locator('.upload-title')).toHaveText('يوللىغانلىرىم');
+  await pictured(page, upload, 'album_upload');
+  await shot(page, info, 'album-upload-mine');
   await page.keyboard.press('Enter');
   const viewer = screen(page, 'detail');
   const shown = viewer.locator('.viewer__pic--shown');
@@ -125,12 +133,13 @@ test('photos sent from a phone reach the album, the screen saver, and leave by t
   await page.keyboard.press('ArrowDown');
   await expect(shown).toHaveAttribute('src', first!);
   await page.keyboard.press('ArrowUp');
+  await pictured(page, viewer, 'detail');
   await shot(page, info, 'album-viewer');
   await page.keyboard.press('Enter');
   await expect(viewer.locator('[data-focus-id="add_album"]')).toHaveText('ئالبۇمدىن چىقىرۋىتىش');
   await expect(viewer.locator('.my-toast__pill')).toBeVisible();
 
-  // Back to the upload screen, where the picture now carries the album tick; Back twice leaves it.
+  // Back on the upload screen the picture carries the album tick; Back twice leaves the screen.
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   await expect(upload.locator(`[data-mid="${mids[1]}"] .album-cell__box`)).toHaveCount(1, {
@@ -149,6 +158,7 @@ test('photos sent from a phone reach the album, the screen saver, and leave by t
   await page.keyboard.press('Enter');
   const saver = screen(page, 'screen_list').first();
   await expect(saver.locator('.album-cell')).toHaveCount(3);
+  await pictured(page, saver, 'screen_list');
   await shot(page, info, 'album-screen-list');
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => focused(page)).toBe('add');
@@ -183,34 +193,33 @@ test('photos sent from a phone reach the album, the screen saver, and leave by t
   await expect.poll(() => focused(page)).toBe('item_0_0');
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => focused(page)).toBe('item_0_1');
+  await expect(del.locator('.album-cell__box')).toHaveCount(3);
+  await pictured(page, del, 'del_img');
+  await shot(page, info, 'album-delete');
   await page.keyboard.press('Enter');
   await expect(del.locator('.album-cell__box')).toHaveCount(4);
-  await shot(page, info, 'album-delete');
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => focused(page)).toBe('btn_top_left');
   await page.keyboard.press('Enter');
   await expect(del.locator('.my-toast__pill')).toBeVisible();
   await expect(del.locator('.album-cell')).toHaveCount(0);
   await expect(del.locator('.empty_list')).toBeVisible();
-  await shot(page, info, 'album-delete-done');
   await page.keyboard.press('Escape');
   await expect(del).toHaveCount(0);
   await expect(mine.locator('.album-cell')).toHaveCount(0);
   await expect(mine.locator('.empty_list')).toBeVisible();
   await page.keyboard.press('Escape');
+  // The deleted uploads have left the album and the screen-saver set too.
   await expect(home.locator('.album-cell')).toHaveCount(6);
-
-  expect(errors).toEqual([]);
+  await expect(home.locator(`[data-mid="${mids[1]}"]`)).toHaveCount(0);
 });
 
 test('the album viewer steps through the pictures and plays them as a slideshow', async ({
   page,
   browser,
 }, info) => {
-  const errors = watchErrors(page);
-  await signInAsNewAccount(page, browser, `viewer ${Date.now() % 100000}`);
-  await page.goto('/#/pages/album/album_home');
-  const home = screen(page, 'album_home');
+  const home = await openAlbumAsNewAccount(page, browser, `viewer ${Date.now() % 100000}`);
   await expect(home.locator('.album-cell')).toHaveCount(6);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
@@ -233,6 +242,7 @@ test('the album viewer steps through the pictures and plays them as a slideshow'
   await expect(viewer.locator('.viewer__hint')).toBeVisible();
   await expect(viewer.locator('.viewer__buttons')).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('top');
+  await pictured(page, viewer, 'detail');
   await shot(page, info, 'album-slideshow');
   await page.keyboard.press('Enter');
   await expect(viewer.locator('.viewer__buttons')).toBeVisible();
@@ -245,5 +255,4 @@ test('the album viewer steps through the pictures and plays them as a slideshow'
   await expect(home.locator(`[data-mid="${order[1]}"]`)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(home).toHaveCount(0);
-  expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import type { ResponseObject } from '../../api/request.ts';
 import { parseRouteUrl } from '../../core/screens/query.ts';
 import {
   gridMoves,
@@ -223,7 +224,10 @@ describe('upload screen', () => {
   });
 });
 
-async function openList(kind: string, answer: (...args: unknown[]) => ReturnType<typeof listAnswer>) {
+async function openList(
+  kind: string,
+  answer: (...args: unknown[]) => ResponseObject | Promise<ResponseObject>,
+) {
   const s = albumScreen(`/pages/album/screen_list?source_type=${kind}`, {
     screenSaverImages: answer,
     screenSaverImages2: answer,
@@ -284,6 +288,15 @@ describe('picture lists', () => {
     other.vm.show();
     await flushPromises();
     expect(other.api.screenSaverImages).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer asked for before "refres_page" is dropped, so no picture shows twice', async () => {
+    const slow: ((answer: ResponseObject) => void)[] = [];
+    const { vm, app } = await openList('system', () => new Promise((resolve) => slow.push(resolve)));
+    app.bus.emit('refres_page', {});
+    for (const answer of slow) answer(listAnswer(pictures(2)));
+    await flushPromises();
+    expect(vm.old_list.map((p) => p.mid)).toEqual(['P1', 'P2']);
   });
 
   it('"add_album_emit" marks the picture in its row only; a row not loaded changes nothing', async () => {

@@ -101,6 +101,8 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
   /** Whether the last page has arrived (a page shorter than the limit), and whether a page is on its way. */
   let lastPage = false;
   let loading = false;
+  /** Counts the resets; an answer asked for before the latest reset is stale. */
+  let generation = 0;
 
   const setRows = (flat: readonly Picture[], rows: PictureRows) => {
     vm.old_list = markRaw([...flat]);
@@ -132,6 +134,7 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
     );
   };
   const onRefresh = () => {
+    generation += 1;
     setRows([], []);
     vm.page = 1;
     lastPage = false;
@@ -173,14 +176,14 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
 
     async getList() {
       const kind = vm.kind;
-      const page = vm.page;
+      const asked = generation;
       loading = true;
-      const pictures = picturesOf(await send(() => kind.request(app, page)));
+      const pictures = picturesOf(await send(() => kind.request(app, vm.page)));
+      // A reset while this answer was on its way has asked for page 1 again.
+      if (asked !== generation) return;
       loading = false;
       if (!pictures) return;
       if (kind.paged) {
-        // A reset while this page was on its way asked for page 1 again; this answer is stale.
-        if (page !== vm.page) return;
         lastPage = pictures.length < PAGE_LIMIT;
         setRows([...vm.old_list, ...pictures], [...vm.list, ...pictureRows(pictures)]);
       } else {

@@ -138,6 +138,19 @@ describe('stepping and the slideshow', () => {
     vi.advanceTimersByTime(SLIDE_MS * 2);
     expect(shownMid(vm)).toBe('P4');
   });
+
+  it('a move right after stopping is not undone by the late re-focusing', async () => {
+    fakeTimers();
+    const { vm } = await openViewer('/pages/album/detail?mid=P1');
+    vm.play_stop();
+    vm.bg_click();
+    vm.new_current_id('top');
+    vi.advanceTimersByTime(10);
+    expect(vm.current_id).toBe('play_stop');
+    vm.new_current_id('del');
+    vi.advanceTimersByTime(30);
+    expect(vm.current_id).toBe('del');
+  });
 });
 
 describe('viewer buttons', () => {
