@@ -131,3 +131,50 @@ test('a session revoked on the backend makes the next request open the session a
   await page.keyboard.press('Escape');
   await expect(route(page, MY)).toContainText('تىزىملىتىش / كىرىش');
 });
+
+test('the account screen signs out after its confirmation; the member centre shows the signed-out state at once', async ({
+  page,
+  browser,
+}) => {
+  await openMemberCentre(page);
+  await page.keyboard.press('Enter');
+  await signIn(page, browser);
+  const my = route(page, MY);
+  await expect(my).toContainText(`ID:${DEMO_UID}`);
+  await expect.poll(() => focused(page)).toBe('no_login');
+
+  await page.keyboard.press('Enter');
+  const account = route(page, 'pages/login/logout');
+  await expect(account).toContainText('ئاكونت باشقۇرۇش');
+  await expect(account).toContainText(DEMO_NAME);
+  await expect(account).toContainText(`ID:${DEMO_UID}`);
+  await expect.poll(() => focused(page)).toBe('logout');
+  await settled(page, 'pages/login/logout');
+  await page.screenshot({ path: 'test-results/login-account.png' });
+
+  let signOuts = 0;
+  page.on('request', (r) => void (r.url().includes(`${API}login_out/`) && signOuts++));
+  const dialog = route(page, 'pages/commons/alert');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toContainText('ئاكونتتىن چىكىنىشنى جەزىملەشتۈرەمسىز؟');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => focused(page)).toBe('back');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('logout');
+  expect(signOuts).toBe(0);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('ok');
+  await page.keyboard.press('Enter');
+  await expect(account.locator('.my-toast')).toContainText('سېستىمىدىن چېكىندىڭىز');
+  await expect(account).toHaveCount(0);
+  expect(signOuts).toBe(1);
+  await expect(my).toContainText('تىزىملىتىش / كىرىش');
+  await expect(my).toContainText('ئەزالىق سېتىۋالسىڭىز كۆپ ئېتىبارلار بار');
+  await expect(my.locator('[data-focus-id="buy_vip"]')).toHaveCount(0);
+  await expect(my.locator('[data-focus-id="h_movie_0"]')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')]),
+  ).toEqual([null, null]);
+});
