@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../core/global-data.ts';
 import { createScreenContext } from '../../core/screens/context.ts';
-import { appWithBackend, heldReply, sentTo, type TwinReply } from '../login/fake-backend.ts';
+import { appWithBackend, heldReply, sentTo, type TwinReply } from '../../testing/fake-backend.ts';
 import {
   createPersonalListModel,
   FIRST_CARD,

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import { mountScreen } from '../../core/focus/test-screen.ts';
-import { appWithBackend, heldReply, sentTo, type TwinReply } from '../login/fake-backend.ts';
+import { appWithBackend, heldReply, sentTo, type TwinReply } from '../../testing/fake-backend.ts';
 import { BENEFITS_TEXT, MEMBER_PRICE_TEXT, MORE_ENTRY, createMyModel } from './my.model.ts';
 import MyPage from './my.vue';
 

@@ -1,10 +1,10 @@
-import { joinKey } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
-import type { HttpResult } from '../../platform/http.ts';
-import type { KeyValueStore } from '../../platform/kv.ts';
-import type { ResponseObject } from '../../api/request.ts';
-import type { App } from '../../core/app.ts';
-import { createTestApp, fakeHttp, recordingUi } from '../../testing/test-app.ts';
+import { joinKey } from '../settings.ts';
+import { encryptText } from '../platform/crypto.ts';
+import type { HttpResult } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/kv.ts';
+import type { ResponseObject } from '../api/request.ts';
+import type { App } from '../core/app.ts';
+import { createTestApp, fakeHttp, recordingUi } from './test-app.ts';
 
 /** What the twin answers to one request: a response object, or no answer at the transport level. */
 export type TwinReply = ResponseObject | 'offline';
