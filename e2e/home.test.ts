@@ -78,8 +78,8 @@ test('the menu walks all nine entries; Down enters each panel and Up returns to 
 });
 
 /**
- * Watches the banner for `ms` from now and gives, per frame sampled, the pictures standing in its frame
- * (their numbers in the ring), and whether a picture crossed the frame on the way.
+ * Watches the banner for `ms` from now and gives, per frame sampled, the pictures of which any part
+ * stands in its frame (their numbers in the ring).
  */
 function watchBanner(page: Page, ms: number) {
   return home(page).evaluate(
@@ -93,7 +93,7 @@ function watchBanner(page: Page, ms: number) {
           samples.push(
             [...frame.querySelectorAll('.sp-banner__slide')].flatMap((img, i) => {
               const r = img.getBoundingClientRect();
-              return Math.min(r.right, box.right) - Math.max(r.left, box.left) > 1 ? [i] : [];
+              return Math.min(r.right, box.right) - Math.max(r.left, box.left) > 0 ? [i] : [];
             }),
           );
           if (performance.now() < end) requestAnimationFrame(sample);
@@ -157,21 +157,34 @@ test('OK on a title opens its information screen; Back twice from a panel asks t
   await expect(page.locator('[data-route="pages/commons/alert"]')).toHaveCount(1);
 });
 
-test('with the server unreachable a reload shows the stored copies', async ({ page }) => {
+test('with the server unreachable a new start shows the stored copies', async ({ page, context }) => {
   await boot(page);
   await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
   await press(page, 'ArrowLeft', 'nav_1');
   await expect.poll(() => shownEntry(page)).toBe('nav_1');
   await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
   const titles = await home(page).locator('.poster-item__title').allTextContents();
+  await page.close();
 
-  await page.route('**/apiv5/**', (route) => route.abort());
-  await page.reload();
-  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
-  await press(page, 'ArrowLeft', 'nav_1');
-  await expect.poll(() => shownEntry(page)).toBe('nav_1');
-  await expect(home(page).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
-  expect(await home(page).locator('.poster-item__title').allTextContents()).toEqual(titles);
+  // The app starts again in a window of the same browser that cannot reach the backend. The browser
+  // reports each refused backend request on the console; any other error fails the test.
+  const offline = await context.newPage();
+  const failures: string[] = [];
+  offline.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+  offline.on('console', (message) => {
+    const refused =
+      message.text().startsWith('Failed to load resource') && message.location().url.includes('/apiv5/');
+    if (message.type() === 'error' && !refused) failures.push(`console error: ${message.text()}`);
+  });
+  await offline.route('**/apiv5/**', (route) => route.abort());
+  await offline.goto('/');
+  await expect(home(offline).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  await expect.poll(() => focused(offline)).toBe('nav_0');
+  await press(offline, 'ArrowLeft', 'nav_1');
+  await expect.poll(() => shownEntry(offline)).toBe('nav_1');
+  await expect(home(offline).locator('[data-focus-id="movie_0_0_0"]')).toHaveCount(1);
+  expect(await home(offline).locator('.poster-item__title').allTextContents()).toEqual(titles);
+  expect(failures).toEqual([]);
 });
 
 test('walking down the short-drama grid loads its further pages until the list ends', async ({ page }) => {

@@ -1,6 +1,13 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { openDatabase } from '../server/db/database.ts';
+import { seedIfEmpty } from '../server/db/seed/index.ts';
+import { failOnPageErrors, watchFailures } from './failures.ts';
 
-const TITLE = '/#/pages/info/info?id=3veSYQQY';
+failOnPageErrors();
+
+const TITLE_ID = '3veSYQQY';
+const titleUrl = (id: string) => `/#/pages/info/info?id=${encodeURIComponent(id)}`;
+const TITLE = titleUrl(TITLE_ID);
 const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -115,4 +122,56 @@ test('OK on the description opens the whole text; Back returns to it', async ({ 
   await page.keyboard.press('Escape');
   await expect(desc).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('desc');
+});
+
+/** The first film of the demo catalogue whose name has a Latin letter (the backend seeds the same catalogue). */
+function latinFilm(): { id: string; title: string } {
+  const opened = openDatabase(':memory:');
+  if (!opened.ok) throw new Error(opened.error);
+  seedIfEmpty(opened.db);
+  const films = opened.db
+    .prepare("SELECT id, title FROM titles WHERE kind = 'movie' ORDER BY sort")
+    .all() as {
+    id: string;
+    title: string;
+  }[];
+  opened.db.close();
+  const film = films.find((f) => /[A-Za-z]/.test(f.title));
+  if (!film) throw new Error('the demo catalogue has no film with a Latin name');
+  return film;
+}
+
+test('a name with a Latin letter stands at the right of its line, an Arabic-only name at the left', async ({
+  page,
+  context,
+}) => {
+  const latin = latinFilm();
+  // The Latin-named film opens in a second window, started with its route in the address.
+  const other = await context.newPage();
+  const failures = watchFailures(other);
+  await other.goto(titleUrl(latin.id));
+  await expect.poll(() => focused(other)).toBe('play');
+  await expect(route(other, 'pages/info/info').locator('.info__name')).toHaveText(latin.title);
+
+  for (const [screen, side] of [
+    [page, 'left'],
+    [other, 'right'],
+  ] as const) {
+    const info = route(screen, 'pages/info/info');
+    const name = info.locator('.info__name');
+    await expect(name).not.toBeEmpty();
+    // The gaps between the drawn name and the two ends of its line.
+    const gaps = await name.evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      const drawn = text.getBoundingClientRect();
+      const line = el.getBoundingClientRect();
+      return { left: drawn.left - line.left, right: line.right - drawn.right };
+    });
+    expect(gaps[side]).toBeLessThan(1);
+    expect(gaps[side === 'left' ? 'right' : 'left']).toBeGreaterThan(20);
+    await settled(info);
+    await screen.screenshot({ path: `test-results/info-name-${side}.png` });
+  }
+  expect(failures).toEqual([]);
 });

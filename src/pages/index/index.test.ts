@@ -27,7 +27,7 @@ afterEach(() => {
 function bannerPictures() {
   return [...document.querySelectorAll<HTMLElement>('.sp-banner__slide')].map((img) => ({
     image: img.getAttribute('src'),
-    offset: Number(/translateX\((-?[\d.]+)%\)/.exec(img.style.transform)?.[1]) / 100,
+    offset: Number(/translateX\(calc\((-?[\d.]+) \*/.exec(img.style.transform)?.[1]),
     slides: !img.classList.contains('sp-banner__slide--round'),
   }));
 }
