@@ -1,4 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
+import { failOnPageErrors } from './failures.ts';
+
+failOnPageErrors();
 
 const DEFAULT_TITLE = '3veSYQQY';
 const TEXT = {
@@ -17,11 +20,15 @@ interface Title {
 interface BrowserApp {
   kv: { set(key: string, value: unknown): boolean };
   api: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
+  bus: { on(name: string, fn: (payload: { type?: unknown; value?: unknown }) => void): void };
 }
 
 const player = (page: Page) => page.locator('[data-route="pages/detail/detail"]');
 const overlay = (page: Page, id: string) => player(page).locator(`[data-overlay="${id}"]`);
 const video = (page: Page) => player(page).locator('video');
+const vipScreen = (page: Page) => page.locator('[data-route="pages/vip/vip"]');
+const sessionAlert = (page: Page) => page.locator('[data-route="pages/login/alert"]');
+const playing = (page: Page) => overlay(page, 'play_info').locator('.play-pause-icon--playing');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const playhead = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({
@@ -105,20 +112,39 @@ test('a title plays from its information screen, stores its position, and resume
   expect((await playhead(page)).time).toBeGreaterThanOrEqual(left / 1000 - 0.5);
 });
 
-test('at the end of an episode the next one plays and the finished position is cleared', async ({ page }) => {
+test('at the end of an episode the next one resumes where it was left, and the finished position is cleared', async ({
+  page,
+}) => {
   const title = await prepare(page);
   const positionKey = `movie_history_${title.mid}_index_time_0`;
-  await page.evaluate((k) => localStorage.setItem(k, '13000'), positionKey);
-  const nextAsked = page.waitForRequest(
-    (r) => r.url().includes('movie_get_url/') && r.url().includes(`id=${title.episodes[1]}`),
-    { timeout: 30_000 },
+  const nextKey = `movie_history_${title.mid}_index_time_1`;
+  await page.evaluate(
+    ([k, next]) => {
+      localStorage.setItem(k, '13000');
+      localStorage.setItem(next, '8000');
+    },
+    [positionKey, nextKey],
   );
+  const isNextAddress = (url: string) =>
+    url.includes('movie_get_url/') && url.includes(`id=${title.episodes[1]}`);
+  // The next address takes a while, as on a slow network.
+  await page.route(
+    (url) => isNextAddress(url.href),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    },
+  );
+  const nextAsked = page.waitForRequest((r) => isNextAddress(r.url()), { timeout: 30_000 });
   await playFromInfo(page, title.id);
-  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.resumed, { timeout: 10_000 });
+  const toast = player(page).locator('.detail > .my-toast');
+  await expect(toast).toContainText(TEXT.resumed, { timeout: 10_000 });
   await nextAsked;
-  await expect(player(page).locator('.detail > .my-toast')).toContainText(TEXT.nextPlayed);
+  await expect(toast).toContainText(TEXT.nextPlayed);
   expect(await stored(page, positionKey)).toBeNull();
-  await waitPlaying(page);
+  await expect(toast).toContainText(TEXT.resumed, { timeout: 10_000 });
+  expect((await playhead(page)).time).toBeGreaterThanOrEqual(7.5);
+  expect(Number(await stored(page, nextKey))).toBeGreaterThanOrEqual(8000);
   await expect
     .poll(() => stored(page, `movie_history_${title.mid}`), { timeout: 10_000 })
     .toBe(JSON.stringify('{"epi_index":1}'));
@@ -132,8 +158,9 @@ test('a failing stream shows the error, and OK on the overlay retries with the n
     (k) => localStorage.setItem(k, JSON.stringify('hls_sd')),
     `movie_history_${title.mid}_quality`,
   );
+  // A playlist that is no playlist: the stream fails without a failed request in the console.
   await page.route('**/media/vod/*/hls_sd/index.m3u8', (route) =>
-    route.fulfill({ status: 404, body: 'gone' }),
+    route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: 'gone' }),
   );
   await playFromInfo(page, title.id);
 
@@ -184,11 +211,35 @@ test('the overlays show and hide with the keys, and Back leaves in three steps',
   await expect(player(page)).toHaveCount(0);
 });
 
-test('the default title stops at its free preview and opens the membership screen', async ({ page }) => {
+test('the default title stops at its free preview; back unpaid, the end stays and OK opens the membership screen again', async ({
+  page,
+}) => {
   await prepare(page);
   await playFromInfo(page, DEFAULT_TITLE);
-  await expect(page.locator('[data-route="pages/vip/vip"]')).toBeVisible({ timeout: 30_000 });
+  await expect(vipScreen(page)).toBeVisible({ timeout: 30_000 });
   expect((await playhead(page)).paused).toBe(true);
+
+  for (let round = 0; round < 2; round++) {
+    // A guest is first asked to sign in; Back closes that alert, a second Back leaves the screen.
+    await expect(sessionAlert(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sessionAlert(page)).toHaveCount(0);
+    const askedAgain = page.waitForResponse((r) => r.url().includes('movie_get_url/'));
+    await page.keyboard.press('Escape');
+    await expect(vipScreen(page)).toHaveCount(0);
+    await askedAgain;
+    const info = overlay(page, 'play_info');
+    await expect(info).toBeVisible();
+    await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
+    await expect(playing(page)).toHaveCount(0);
+    await expect(info.locator('.play-info__progress')).toContainText('00:00:15');
+    expect((await playhead(page)).paused).toBe(true);
+    await page.screenshot({ path: 'test-results/player-preview-end.png' });
+
+    await page.keyboard.press('Enter');
+    await expect(vipScreen(page)).toBeVisible();
+    await expect(vipScreen(page)).toHaveCount(1);
+  }
 });
 
 test('the platform player (player 3) plays the same address', async ({ page }) => {
@@ -198,4 +249,29 @@ test('the platform player (player 3) plays the same address', async ({ page }) =
   await expect(player(page).locator('video#player')).toHaveCount(1);
   await waitPlaying(page);
   await expect(player(page).locator('.brovin-video-view')).toHaveCount(0);
+});
+
+test('on the platform player one pause tells the overlay "paused" once, and never "playing" on the way', async ({
+  page,
+}) => {
+  const title = await prepare(page);
+  await page.evaluate(() => localStorage.setItem('movie_history_player_type', JSON.stringify('ijk')));
+  await playFromInfo(page, title.id);
+  await waitPlaying(page, 1);
+  await page.evaluate(() => {
+    const log: unknown[] = [];
+    (window as unknown as { statusLog: unknown[] }).statusLog = log;
+    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
+    app.bus.on('sub_play_info_send_active', (m) => {
+      if (m.type === 'player_status') log.push(m.value);
+    });
+    // Registered after the player's own listener: it marks the moment the pause has been handled.
+    document.querySelector('video#player')!.addEventListener('pause', () => log.push('pause handled'));
+  });
+  await page.keyboard.press('Enter');
+  const log = () => page.evaluate(() => (window as unknown as { statusLog: unknown[] }).statusLog);
+  await expect.poll(log).toContain('pause handled');
+  expect(await log()).toEqual([0, 'pause handled']);
+  await expect(overlay(page, 'play_info')).toBeVisible();
+  await expect(playing(page)).toHaveCount(0);
 });

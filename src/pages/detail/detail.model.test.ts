@@ -462,7 +462,12 @@ describe('preview and purchase', () => {
       await vi.advanceTimersByTimeAsync(700);
       expect(s.requests).toHaveLength(vipBack ? 2 : 1);
       const statuses = () => s.toInfo.filter((m) => m.type === 'player_status').map((m) => m.value);
-      expect([s.vm.play_status, s.shown.has('play_info'), statuses().at(-1)]).toEqual([0, true, 0]);
+      expect([
+        s.vm.play_status,
+        s.shown.has('play_info'),
+        statuses().at(-1),
+        s.app.store.is_allow_screen,
+      ]).toEqual([0, true, 0, true]);
 
       // Settings opened and closed, then OK on play.
       s.fromInfo('KeyDown');

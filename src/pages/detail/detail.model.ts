@@ -445,7 +445,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function setRate(value: string) {
-    vm.rate = String(value);
+    vm.rate = value;
     const speed = Number(value);
     if (!Number.isFinite(speed) || speed <= 0) return;
     if (vm.player_type === 'ijk') deps.systemPlayer()?.playbackRate(speed);
@@ -453,12 +453,11 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function setFit(value: string) {
-    const given = String(value);
     let fit: string;
     if (vm.player_type === 'ijk') {
-      fit = systemFit(given);
+      fit = systemFit(value);
     } else {
-      fit = nativeFit(given);
+      fit = nativeFit(value);
       deps.nativePlayer()?.setScaleType(fit);
     }
     vm.object_fit = fit;
@@ -529,8 +528,9 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }, TIMING.releaseAfterEnd);
   }
 
-  /** The player stays paused with `play_info` held open, its play button showing "play". */
+  /** The player stays paused with `play_info` held open, its play button showing "play"; idle counts again. */
   function holdPaused() {
+    app.screnInit();
     vm.play_status = 0;
     vm.sub_play_time = SHOW.held;
     open_sub_play_info('play');

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseObject } from '../../api/request.ts';
 import { createScreenContext } from '../../core/screens/context.ts';
-import { appWithBackend, heldReply, sentTo, type HeldReply, type TwinReply } from './fake-backend.ts';
+import {
+  appWithBackend,
+  heldReply,
+  sentTo,
+  type HeldReply,
+  type TwinReply,
+} from '../../testing/fake-backend.ts';
 import {
   createLoginModel,
   EXPIRING_ANSWER,
