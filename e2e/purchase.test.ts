@@ -1,91 +1,103 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { failOnPageErrors } from './failures.ts';
 import { readQrCode } from './qr.ts';
+import { focused, openLinked, route, settled, shownQrCode, skipPromotions } from './sign-in.ts';
+
+failOnPageErrors();
+
+const VIP = 'pages/vip/vip';
+const BUY_ONE = 'pages/vip/movie_buy_one';
+const RESULT = 'pages/vip/pay_result';
+const PLAYER = 'pages/detail/detail';
+const MY = 'pages/my/my';
+/** The membership title of the demo catalogue; its free preview is 15 seconds. */
+const MEMBERSHIP_TITLE = '3veSYQQY';
+const PREVIEW_SECONDS = 15;
 
 const TEXT = {
   member: 'ئالىي ئەزا',
-  notMember: 'ئالىي ئەزالىق',
+  memberPrice: 'ئەزالىق سېتىۋالسىڭىز ئايلىقى پەقەت 18 يۈەن',
   memberUntil: 'ئالىي ئەزالىق ۋاقتى',
+  centre: 'ئالاھىدە ئەزا مەركىزى',
   paid: 'پۇل تۆلەش مۇۋاپپەقىيەتلىك بولدى',
   wechatPay: 'ئۈندىدار پۇل تۆلەش',
   alipayPay: 'ئالىپاي پۇل تۆلەش',
   alipayScan: 'جىفۇباۋدا سېكانىرلاپ پۇل تۆلەڭ',
+  replay: 'قايتا كۆرۈش',
+  signedIn: 'كىرىش تامام',
 };
 
 interface BrowserApp {
-  kv: { set(key: string, value: unknown): boolean };
   api: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const vipScreen = (page: Page) => screen(page, 'pages/vip/vip');
-const buyOneScreen = (page: Page) => screen(page, 'pages/vip/movie_buy_one');
-const resultScreen = (page: Page) => screen(page, 'pages/vip/pay_result');
-const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
+test.beforeEach(async ({ page }) => {
+  await skipPromotions(page);
+  // The first-play guide of the player has been seen.
+  await page.addInitScript(() => localStorage.setItem('movie_history_yindaotu', '1'));
+});
 
-/** Any page error or console error fails the test. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+/** A phone of its own that opens the page a QR code shown on the TV leads to. */
+async function onPhone(browser: Browser, address: string, act: (phone: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const phone = await context.newPage();
+    await phone.goto(address);
+    await act(phone);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Signs the TV in on the sign-in screen shown, with a new account made on the phone: every test
+ * buys for a viewer of its own.
+ */
+async function signInNewViewer(page: Page, browser: Browser, name: string) {
+  await onPhone(browser, await shownQrCode(page), async (phone) => {
+    await phone.locator('input[name="name"]').fill(name);
+    await phone.locator('button.secondary').click();
+    await expect(phone.locator('body')).toContainText(TEXT.signedIn);
   });
-  return errors;
+  await expect(route(page, 'pages/login/login')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Starts the app with its promotions and the first-play guide already seen. */
-async function start(page: Page) {
-  await page.goto('/');
-  await expect(screen(page, 'pages/index/index')).toHaveCount(1);
-  await page.evaluate(async () => {
-    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
-    for (const type of ['', 'new', 'new_tourist']) {
-      const ads = (await app.api.elanDialogMessenge!(type)).ads as { ads_id?: string } | undefined;
-      if (ads?.ads_id) app.kv.set(`kaw_stor_ads_id_${ads.ads_id}`, 1);
-    }
-    app.kv.set('movie_history_yindaotu', 1);
-  });
-}
-
-/** Opens the page a QR code shown on the TV leads to, as a phone that scanned it. */
-async function scan(context: BrowserContext, qr: ReturnType<Page['locator']>): Promise<Page> {
-  const address = await readQrCode(qr);
-  const phone = await context.newPage();
-  await phone.goto(address);
-  return phone;
-}
-
-/** Signs a new account in through the sign-in screen and the phone's confirmation page. */
-async function signIn(page: Page, context: BrowserContext, name: string) {
-  await page.goto('about:blank');
+/** Opens the sign-in screen over home and signs a new viewer in. */
+async function startSignedIn(page: Page, browser: Browser, name: string) {
   await page.goto('/#/pages/login/login');
-  const login = screen(page, 'pages/login/login');
-  const qr = login.locator('.login__qr-img');
-  await expect(qr).toHaveAttribute('src', /\/qr\/login\//);
-  await expect(qr).toHaveJSProperty('complete', true);
-  const phone = await scan(context, qr);
-  await phone.locator('input[name="name"]').fill(name);
-  await phone.locator('button.secondary').click();
-  await expect(phone.locator('body')).toContainText('تامام');
-  await phone.close();
-  await expect(login).toHaveCount(0, { timeout: 15_000 });
+  await signInNewViewer(page, browser, name);
 }
 
-/** Pays the code shown on a purchase screen with the phone. */
-async function pay(context: BrowserContext, purchase: ReturnType<Page['locator']>, method: string) {
-  const phone = await scan(context, purchase.locator('.pay-side__code'));
-  await expect(phone.locator('h1')).toHaveText(method);
-  await phone.locator('button[type="submit"]').click();
-  await expect(phone.locator('body')).toContainText(TEXT.paid);
-  await phone.close();
-}
-
-/** Waits for a payment code on the screen and answers its image address. */
-async function shownCode(purchase: ReturnType<Page['locator']>, other = ''): Promise<string> {
+/** Waits until the purchase screen shows a payment code other than `other`, and answers its address. */
+async function shownCode(purchase: Locator, other = ''): Promise<string> {
   const img = purchase.locator('.pay-side__code-img');
   await expect(img).toHaveAttribute('src', /\/qr\/pay\//);
   if (other) await expect(img).not.toHaveAttribute('src', other);
-  await expect(img).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
   return (await img.getAttribute('src')) ?? '';
+}
+
+/** Scans the code shown on the purchase screen and pays it on the phone's payment page. */
+async function payOnPhone(browser: Browser, purchase: Locator, method: string) {
+  await onPhone(browser, await readQrCode(purchase.locator('.pay-side__code')), async (phone) => {
+    await expect(phone.locator('h1')).toHaveText(method);
+    await phone.locator('button[type="submit"]').click();
+    await expect(phone.locator('body')).toContainText(TEXT.paid);
+  });
+}
+
+/** The result screen appears, and closes itself a moment later. */
+async function seeResult(page: Page, shot?: string) {
+  const result = route(page, RESULT);
+  await expect(result).toBeVisible({ timeout: 15_000 });
+  await expect(result).toContainText(TEXT.paid);
+  if (shot) {
+    await settled(page, RESULT);
+    await page.screenshot({ path: shot });
+  }
+  await expect(result).toHaveCount(0, { timeout: 5_000 });
 }
 
 /** Moves the focus with `key` until `id` is focused. */
@@ -94,25 +106,70 @@ async function walkTo(page: Page, key: string, id: string, limit = 8) {
   expect(await focused(page)).toBe(id);
 }
 
-test('a membership bought with Alipay shows the result, and the head then names the membership', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  await start(page);
-  await signIn(page, context, 'ئەزا سىناق');
-  const home = screen(page, 'pages/index/index');
-  const label = home.locator('[data-focus-id="icon3"] .hd-icon__label');
-  await expect(label).toHaveText(TEXT.notMember);
+/** Opens a title's information screen over the screens open and presses OK on Play. */
+async function play(page: Page, id: string): Promise<Locator> {
+  await openLinked(page, `#/pages/info/info?id=${id}`);
+  await expect(route(page, 'pages/info/info').locator('[data-focused]')).toHaveAttribute(
+    'data-focus-id',
+    'play',
+  );
+  await page.keyboard.press('Enter');
+  const player = route(page, PLAYER);
+  await expect(player).toBeVisible();
+  return player;
+}
 
-  await page.goto('about:blank');
-  await page.goto('/#/pages/vip/vip');
-  const vip = vipScreen(page);
+/**
+ * The furthest playhead position reached from now on, by any video of the page: media events do
+ * not bubble, but a capturing listener on the document sees them all.
+ */
+async function furthestPlayhead(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __furthest: number };
+    w.__furthest = 0;
+    document.addEventListener(
+      'timeupdate',
+      (e) => (w.__furthest = Math.max(w.__furthest, (e.target as HTMLVideoElement).currentTime)),
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __furthest: number }).__furthest);
+}
+
+/**
+ * The player, back on top, plays on past the end of the free preview (the demo clips are only a
+ * moment longer than the preview, so the furthest position is watched, not a sample of it).
+ */
+async function playsPastPreview(page: Page, player: Locator, preview: number) {
+  const furthest = await furthestPlayhead(page);
+  await expect(player).toBeVisible();
+  await expect.poll(furthest, { timeout: (preview + 25) * 1000 }).toBeGreaterThan(preview + 0.5);
+  await expect(route(page, VIP)).toHaveCount(0);
+  await expect(route(page, BUY_ONE)).toHaveCount(0);
+}
+
+test('from the member centre, a membership bought with Alipay: the centre and the head name the membership', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await page.goto('/#/pages/my/my');
+  const my = route(page, MY);
+  await expect.poll(() => focused(page)).toBe('no_login');
+  await page.keyboard.press('Enter');
+  await signInNewViewer(page, browser, 'ئەزا سىناق');
+  await expect(my.locator('.my__vip-line')).toHaveText(TEXT.memberPrice);
+
+  await walkTo(page, 'ArrowLeft', 'buy_vip');
+  await page.keyboard.press('Enter');
+  const vip = route(page, VIP);
   await expect(vip).toBeVisible();
+  await expect(vip).toContainText(TEXT.centre);
+  await expect(vip.locator('.vip__name')).toHaveText('ئەزا سىناق');
   await expect.poll(() => focused(page)).toMatch(/^item_\d+$/);
   const wechatCode = await shownCode(vip);
-  await page.screenshot({ path: 'test-results/vip-wechat.png' });
+  await settled(page, VIP);
+  await page.screenshot({ path: testInfo.outputPath('vip-membership.png') });
 
   await walkTo(page, 'ArrowLeft', 'wechat');
   await page.keyboard.press('ArrowLeft');
@@ -120,30 +177,51 @@ test('a membership bought with Alipay shows the result, and the head then names 
   await page.keyboard.press('Enter');
   await expect(vip.locator('.pay-side__title')).toHaveText(TEXT.alipayScan);
   await shownCode(vip, wechatCode);
-  await page.screenshot({ path: 'test-results/vip-alipay.png' });
 
-  await pay(context, vip, TEXT.alipayPay);
-  await expect(resultScreen(page)).toBeVisible({ timeout: 15_000 });
-  await expect(resultScreen(page)).toContainText(TEXT.paid);
-  await page.screenshot({ path: 'test-results/pay-result.png' });
-  await expect(resultScreen(page)).toHaveCount(0, { timeout: 5_000 });
+  await payOnPhone(browser, vip, TEXT.alipayPay);
+  await seeResult(page, testInfo.outputPath('pay-result.png'));
   await expect(vip).toHaveCount(0);
-  await expect(label).toHaveText(TEXT.member);
+  await expect(my).toBeVisible();
+  await expect(my.locator('.my__vip-line')).toHaveText(TEXT.member);
 
-  await page.goto('about:blank');
-  await page.goto('/#/pages/vip/vip');
-  await expect(vipScreen(page).locator('.vip__remaining')).toContainText(TEXT.memberUntil);
-  expect(errors).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(my).toHaveCount(0);
+  await expect(
+    route(page, 'pages/index/index').locator('[data-focus-id="icon3"] .hd-icon__label'),
+  ).toHaveText(TEXT.member);
+  await openLinked(page, '#/pages/vip/vip');
+  await expect(route(page, VIP).locator('.vip__remaining')).toContainText(TEXT.memberUntil);
+});
+
+test('a membership title stops at its preview; a membership bought there returns to the player, which plays on', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await startSignedIn(page, browser, 'ئەزا كۆرۈرمەن');
+  const player = await play(page, MEMBERSHIP_TITLE);
+
+  const vip = route(page, VIP);
+  await expect(vip).toBeVisible({ timeout: (PREVIEW_SECONDS + 20) * 1000 });
+  await expect(vip.locator('.vip__msg')).not.toBeEmpty();
+  await expect(vip.locator('[data-focus-id="replay"]')).toHaveText(TEXT.replay);
+  await expect.poll(() => focused(page)).toMatch(/^item_\d+$/);
+  await shownCode(vip);
+  await settled(page, VIP);
+  await page.screenshot({ path: testInfo.outputPath('vip-from-player.png') });
+
+  await payOnPhone(browser, vip, TEXT.wechatPay);
+  await seeResult(page);
+  await expect(vip).toHaveCount(0);
+  await playsPastPreview(page, player, PREVIEW_SECONDS);
 });
 
 test('a title sold singly stops at its preview; bought on the phone, the player plays past the preview', async ({
   page,
-  context,
-}) => {
+  browser,
+}, testInfo) => {
   test.setTimeout(120_000);
-  const errors = watchErrors(page);
-  await start(page);
-  await signIn(page, context, 'فىلىم سىناق');
+  await startSignedIn(page, browser, 'فىلىم سىناق');
   const title = await page.evaluate(async () => {
     const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
     const cards = ((await app.api.MovieList!('movie_list/', { page: 1, limit: 48, video_type: 'movie' }))
@@ -161,31 +239,18 @@ test('a title sold singly stops at its preview; bought on the phone, the player 
     return undefined;
   });
   expect(title, 'a title sold singly in the demo catalogue').toBeTruthy();
+  const player = await play(page, title!.id);
 
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/info/info?id=${title!.id}`);
-  const info = screen(page, 'pages/info/info');
-  await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
-  await page.keyboard.press('Enter');
-  const player = screen(page, 'pages/detail/detail');
-  await expect(player).toBeVisible();
-
-  const buyOne = buyOneScreen(page);
+  const buyOne = route(page, BUY_ONE);
   await expect(buyOne).toBeVisible({ timeout: (title!.preview + 20) * 1000 });
   await expect.poll(() => focused(page)).toBe('wechat');
   await shownCode(buyOne);
   await expect(buyOne.locator('.buy-one__price')).toContainText('يۈەن');
-  await page.screenshot({ path: 'test-results/movie-buy-one.png' });
+  await settled(page, BUY_ONE);
+  await page.screenshot({ path: testInfo.outputPath('movie-buy-one.png') });
 
-  await pay(context, buyOne, TEXT.wechatPay);
-  await expect(resultScreen(page)).toBeVisible({ timeout: 15_000 });
-  await expect(resultScreen(page)).toHaveCount(0, { timeout: 5_000 });
+  await payOnPhone(browser, buyOne, TEXT.wechatPay);
+  await seeResult(page);
   await expect(buyOne).toHaveCount(0);
-  await expect(player).toBeVisible();
-  await expect
-    .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
-      timeout: (title!.preview + 25) * 1000,
-    })
-    .toBeGreaterThan(title!.preview + 1);
-  expect(errors).toEqual([]);
+  await playsPastPreview(page, player, title!.preview);
 });
