@@ -134,6 +134,7 @@ function setup(options: Setup = {}) {
   });
   app.screens.open('/pages/index/index');
   app.screens.open('/pages/detail/detail');
+  const screenId = app.screens.top()!.id;
   app.globalData.video_info = { ...(options.title ?? TITLE) };
 
   const shown = new Set<string>();
@@ -164,6 +165,7 @@ function setup(options: Setup = {}) {
     systemPlayer: options.systemPlayer ?? (() => system),
     afterRender: (fn) => fn(),
     volume: createVolumeControl(15, 7),
+    screenId,
   });
   player.vm = vm;
   vm.load(options.query ?? { kid: 'e1' });
@@ -174,6 +176,7 @@ function setup(options: Setup = {}) {
     app,
     kv,
     vm,
+    screenId,
     player,
     system,
     requests,
@@ -427,7 +430,7 @@ describe('preview and purchase', () => {
     expect(s.vm.player_status).toBe(4);
     expect(s.app.globalData.pay_info_data.id).toBe('e1');
 
-    s.app.bus.emit('vip_back', {});
+    s.app.bus.emit('vip_back', { opener_id: String(s.screenId) });
     await vi.advanceTimersByTimeAsync(700);
     // Still a preview: its end stays, and the purchase step may be taken again.
     expect(s.requests).toHaveLength(2);
@@ -458,7 +461,7 @@ describe('preview and purchase', () => {
       s.vm.onPositionChanged({ detail: { duration: 16_000, position: 15_000 } });
       expect(s.app.screens.topRoute()).toBe('pages/vip/vip');
       s.app.screens.back();
-      if (vipBack) s.app.bus.emit('vip_back', {});
+      if (vipBack) s.app.bus.emit('vip_back', { opener_id: String(s.screenId) });
       await vi.advanceTimersByTimeAsync(700);
       expect(s.requests).toHaveLength(vipBack ? 2 : 1);
       const statuses = () => s.toInfo.filter((m) => m.type === 'player_status').map((m) => m.value);
@@ -505,11 +508,23 @@ describe('preview and purchase', () => {
     s.player.tick(15_000);
     paid = true;
     s.app.screens.back();
-    s.app.bus.emit('vip_back', {});
+    s.app.bus.emit('vip_back', { opener_id: String(s.screenId) });
     await vi.advanceTimersByTimeAsync(700);
     expect([s.player.named('playWithParams').length, s.vm.buy_one_alert_is_show]).toEqual([2, false]);
     s.player.state(3);
     expect(s.player.named('resume').length).toBeGreaterThan(0);
+  });
+
+  it('names itself in the purchase and ignores a "vip_back" meant for another player', async () => {
+    const s = setup({ answer: (id, q) => address(id, q, { preview: 15 }) });
+    await settle();
+    s.player.state(3);
+    s.player.tick(15_000);
+    expect(s.app.globalData.pay_info_data.opener_id).toBe(String(s.screenId));
+    s.app.screens.back();
+    for (const payload of [{}, { opener_id: String(s.screenId + 1) }]) s.app.bus.emit('vip_back', payload);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(s.requests).toHaveLength(1);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type TimeUpdateEvent,
 } from '../../platform/video/types.ts';
 import { HISTORY_PREFIX } from '../info/video-info.ts';
+import { isVipBackFor, OPENER_FIELD } from '../vip/pay-side.ts';
 import { restartableTick } from './restartable-tick.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
 
@@ -122,6 +123,8 @@ export interface DetailDeps {
   /** Runs `fn` once the view shows the current fields (the matching player element). */
   afterRender(fn: () => void): void;
   volume: PlatformVolume;
+  /** The screen's own number: a purchase names it, so only this player takes the viewer back. */
+  screenId: number;
 }
 
 /** The player screen: one episode full-screen, its address, memory, overlays and keys. */
@@ -549,7 +552,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     vm.pay_page_is_open = true;
     if (preview() <= 0) return;
     pause();
-    app.globalData.pay_info_data = { ...vm.info };
+    app.globalData.pay_info_data = { ...vm.info, [OPENER_FIELD]: String(deps.screenId) };
     const url =
       numberOf(vm.info.single_payment) === 1
         ? '/pages/vip/movie_buy_one'
@@ -823,7 +826,8 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     sendParamData();
   }
 
-  function onVipBack() {
+  function onVipBack(payload: Row) {
+    if (!isVipBackFor(payload, deps.screenId)) return;
     screenStop();
     const [first, second] = TIMING.vipBackSteps;
     deps.timeout(screenStop, first);
