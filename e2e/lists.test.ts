@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { failOnPageErrors } from './failures.ts';
 
 const LIST = 'pages/movie_list/movie_list';
 const SPECIAL = 'pages/commons/common_movie_list';
@@ -12,23 +13,14 @@ const posterTitles = (screen: Locator) => screen.locator('.poster-item__title').
 const builtPosters = (screen: Locator, prefix: string) =>
   screen.locator(`[data-focus-id^="${prefix}_"]`).count();
 
-let errors: string[] = [];
+failOnPageErrors();
 
-test.beforeEach(async ({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  // The home screen offers the demo promotions at start; marked as acted on, they stay away.
+/** The home screen offers the demo promotions at start; marked as acted on, they stay away. */
+async function withoutPromotions(page: Page) {
   await page.addInitScript(() => {
     for (const id of ['welcome1', 'k4week01']) localStorage.setItem(`kaw_stor_ads_id_${id}`, '1');
   });
-});
-
-test.afterEach(() => {
-  expect(errors).toEqual([]);
-});
+}
 
 async function press(page: Page, key: string, expected: string | RegExp) {
   await page.keyboard.press(key);
@@ -66,6 +58,7 @@ async function still(screen: Locator) {
 test('a category opens its filtered list; a filter option reloads the grid, which pages to its end', async ({
   page,
 }) => {
+  await withoutPromotions(page);
   await page.goto('/');
   await expect.poll(() => focused(page)).toBe('nav_0');
   await pressUntil(page, 'ArrowLeft', 'nav_6', 6);
@@ -101,19 +94,25 @@ test('a category opens its filtered list; a filter option reloads the grid, whic
   await still(list);
   await page.screenshot({ path: 'test-results/lists-grid.png' });
 
-  // Down to the last row: the further pages arrive on the way, and only rows near the focus are built.
+  // Down row by row to the last: while a page loads the viewer waits for its row to appear. Only
+  // rows near the focus are built.
+  const status = list.locator('.grid-panel__status');
   let row = 0;
-  while (!(await list.locator('.grid-panel__status', { hasText: ALL_LOADED }).isVisible()) || row < 7) {
+  while (
+    row < (await list.locator('.grid-row').count()) - 1 ||
+    (await status.allTextContents()).join() !== ALL_LOADED
+  ) {
+    await expect(list.locator(`[data-focus-id="movie_${row + 1}_0"]`)).toHaveCount(1);
     await press(page, 'ArrowDown', `movie_${row + 1}_0`);
     row += 1;
     expect(await builtPosters(list, 'movie')).toBeLessThanOrEqual(MOST_BUILT);
     expect(row).toBeLessThan(40);
   }
-  const lastRow = (await list.locator('.grid-row').count()) - 1;
-  await pressUntil(page, 'ArrowDown', `movie_${lastRow}_0`, lastRow - row);
+  // More than the first page's seven rows arrived on the way.
+  expect(row).toBeGreaterThan(7);
   await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focused(page)).toBe(`movie_${lastRow}_0`);
-  await expect(list.locator('.grid-panel__status')).toHaveText(ALL_LOADED);
+  await expect.poll(() => focused(page)).toBe(`movie_${row}_0`);
+  await expect(status).toHaveText(ALL_LOADED);
 
   // OK opens the title; Back returns to the poster, a second Back to the first option, a third leaves.
   const name = (await list.locator('[data-focused] .poster-item__title').textContent())?.trim();
@@ -123,7 +122,7 @@ test('a category opens its filtered list; a filter option reloads the grid, whic
   await expect(info.locator('.info__name')).toHaveText(name ?? '');
   await page.keyboard.press('Escape');
   await expect(info).toHaveCount(0);
-  await expect.poll(() => focused(page)).toBe(`movie_${lastRow}_0`);
+  await expect.poll(() => focused(page)).toBe(`movie_${row}_0`);
   await press(page, 'Escape', 'filter_0_0');
   await expect(list.locator('.filter-area')).toBeInViewport();
   await expect(list.locator('[data-focus-id="movie_0_0"]')).toBeInViewport();
@@ -135,6 +134,7 @@ test('a category opens its filtered list; a filter option reloads the grid, whic
 test('Up from the grid returns to the option it came from; filters that match nothing show the empty state', async ({
   page,
 }) => {
+  await withoutPromotions(page);
   await page.goto(`/#/${LIST}?video_type=child`);
   const list = route(page, LIST);
   await expect(list.locator('[data-focus-id="movie_0_0"]')).toHaveCount(1);
@@ -142,7 +142,9 @@ test('Up from the grid returns to the option it came from; filters that match no
   for (let r = 1; r <= last; r++) await press(page, 'ArrowDown', `filter_${r}_0`);
   await press(page, 'ArrowLeft', `filter_${last}_1`);
   await press(page, 'ArrowDown', 'movie_0_0');
+  await expect(list.locator('.filter-area')).not.toBeInViewport();
   await press(page, 'ArrowUp', `filter_${last}_1`);
+  await expect(list.locator('.filter-area')).toBeInViewport({ ratio: 1 });
 
   // Children's titles are all cartoons: the second genre option leaves nothing.
   for (let r = last - 1; r >= 1; r--) await press(page, 'ArrowUp', `filter_${r}_0`);
@@ -157,7 +159,25 @@ test('Up from the grid returns to the option it came from; filters that match no
   await press(page, 'ArrowUp', 'filter_1_1');
 });
 
+test('a filter row longer than the window scrolls its focused option into view', async ({ page }) => {
+  await withoutPromotions(page);
+  await page.goto(`/#/${LIST}?video_type=movie`);
+  const list = route(page, LIST);
+  await expect.poll(() => focused(page)).toBe('filter_0_0');
+  await press(page, 'ArrowDown', 'filter_1_0');
+  const options = list.locator('.filter-row').nth(1).locator('.filter-option');
+  const last = (await options.count()) - 1;
+  await expect(options.nth(last)).not.toBeInViewport({ ratio: 1 });
+  await pressUntil(page, 'ArrowLeft', `filter_1_${last}`, last);
+  await expect(options.nth(last)).toBeInViewport({ ratio: 1 });
+  await still(list);
+  await page.screenshot({ path: 'test-results/lists-filter-scrolled.png' });
+  await pressUntil(page, 'ArrowRight', 'filter_1_0', last);
+  await expect(options.nth(0)).toBeInViewport({ ratio: 1 });
+});
+
 test('a list without filter rows starts in the grid', async ({ page }) => {
+  await withoutPromotions(page);
   await page.goto(`/#/${LIST}?video_type=2tv`);
   const list = route(page, LIST);
   await expect.poll(() => focused(page)).toBe('movie_0_0');
@@ -168,6 +188,7 @@ test('a list without filter rows starts in the grid', async ({ page }) => {
 });
 
 test('the 4K tile of the home opens its special; OK on a poster opens the title', async ({ page }) => {
+  await withoutPromotions(page);
   await page.goto('/');
   await expect.poll(() => focused(page)).toBe('nav_0');
   await press(page, 'ArrowDown', 'hor2_0');
@@ -191,6 +212,7 @@ test('the 4K tile of the home opens its special; OK on a poster opens the title'
 });
 
 test('a special pages down to its end; Back returns to the first poster', async ({ page }) => {
+  await withoutPromotions(page);
   await page.goto(`/#/${SPECIAL}?id=PopFilm1`);
   const special = route(page, SPECIAL);
   await expect.poll(() => focused(page)).toBe('h1_movie_0_0');
@@ -198,10 +220,13 @@ test('a special pages down to its end; Back returns to the first poster', async 
   await page.screenshot({ path: 'test-results/lists-special.png' });
   // 47 titles: a page of 42 in seven rows, then five in an eighth row and the end of the list.
   for (let r = 1; r <= 7; r++) {
+    await expect(special.locator(`[data-focus-id="h1_movie_${r}_0"]`)).toHaveCount(1);
     await press(page, 'ArrowDown', `h1_movie_${r}_0`);
     expect(await builtPosters(special, 'h1_movie')).toBeLessThanOrEqual(MOST_BUILT);
   }
   await expect(special.locator('.grid-panel__status')).toHaveText(ALL_LOADED);
+  await still(special);
+  await page.screenshot({ path: 'test-results/lists-special-end.png' });
   await press(page, 'ArrowLeft', 'h1_movie_7_1');
   await press(page, 'ArrowRight', 'h1_movie_7_0');
   await press(page, 'ArrowRight', 'h1_movie_6_5');
@@ -209,4 +234,23 @@ test('a special pages down to its end; Back returns to the first poster', async 
   await expect(special.locator('[data-focus-id="h1_movie_0_0"]')).toBeInViewport();
   await page.keyboard.press('Escape');
   await expect(special).toHaveCount(0);
+});
+
+test('the promotion of the second start opens its special in place of the popup', async ({ page }) => {
+  const popup = route(page, 'pages/index/active');
+  await page.goto('/');
+  await expect(popup).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  await page.reload();
+  await expect(popup.locator('.active__box img')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('ok');
+  await page.keyboard.press('Enter');
+  const special = route(page, SPECIAL);
+  await expect(special.locator('.special-list__title')).toHaveText('4K ئالەم');
+  await expect(popup).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('h1_movie_0_0');
+  await page.keyboard.press('Escape');
+  await expect(special).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('nav_0');
 });

@@ -31,7 +31,10 @@ export type SpecialListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'sett
 
 /** The titles of one special collection under its title, page by page. */
 export function createSpecialListModel(app: SpecialListHost, view: SpecialListView) {
-  const acceptLoadmore = createLoadmoreGuard(() => view.now());
+  const acceptLoadmore = createLoadmoreGuard(
+    () => view.now(),
+    (fn, ms) => view.timeout(fn, ms),
+  );
   let pagesShown = 0;
   let fetching = false;
 
@@ -88,7 +91,7 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
 
     /** The list widget nears its end: the next page, at most once per second. */
     loadmore() {
-      if (vm.is_loaded || fetching || !acceptLoadmore()) return;
+      if (vm.is_loaded || fetching || !acceptLoadmore(() => vm.loadmore())) return;
       vm.getData();
     },
 

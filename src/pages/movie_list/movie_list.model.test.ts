@@ -118,7 +118,7 @@ describe('choosing a filter option', () => {
 });
 
 describe('paging down the grid', () => {
-  it('appends each page once; a quick second load-more asks for nothing', async () => {
+  it('appends each page once; a load-more within the second waits for the second to pass', async () => {
     const { vm, release, requests, grid } = openList();
     await release(page(42));
     vm.loadmore();
@@ -130,9 +130,10 @@ describe('paging down the grid', () => {
     await release(page(42, 42));
     grid.advance(400);
     vm.loadmore();
+    vm.loadmore();
     expect(requests()).toHaveLength(2);
     grid.advance(600);
-    vm.loadmore();
+    grid.runTimers();
     await release(page(10, 84));
     expect(requests().map((r) => r[0])).toEqual([
       'movie_list/?page=1&limit=42',

@@ -44,7 +44,10 @@ export type MovieListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settin
  */
 export function createMovieListModel(app: MovieListHost, view: MovieListView) {
   const fields: Record<string, string> = {};
-  const acceptLoadmore = createLoadmoreGuard(() => view.now());
+  const acceptLoadmore = createLoadmoreGuard(
+    () => view.now(),
+    (fn, ms) => view.timeout(fn, ms),
+  );
   let pagesShown = 0;
   /** Counts the starts of the list; an answer for an earlier start is dropped. */
   let start = 0;
@@ -129,7 +132,7 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
 
     /** The list widget nears its end: the next page, at most once per second. */
     loadmore() {
-      if (vm.is_loaded || fetching || !acceptLoadmore()) return;
+      if (vm.is_loaded || fetching || !acceptLoadmore(() => vm.loadmore())) return;
       vm.getData();
     },
 

@@ -128,13 +128,28 @@ export function followFocus(
   return true;
 }
 
-/** Accepts a load-more at most once per guard time. */
-export function createLoadmoreGuard(now: () => number) {
+/**
+ * Accepts a load-more at most once per guard time. The list announces its end once per approach, so
+ * a load-more the guard refuses would leave a quick viewer at the end of a list that has more: it
+ * is asked again, through `retry`, once the guard time has passed (one retry waits at a time).
+ */
+export function createLoadmoreGuard(now: () => number, timeout: (fn: () => void, ms: number) => void) {
   let last = -Infinity;
-  return () => {
+  let retrying = false;
+  return (retry: () => void) => {
     const t = now();
-    if (t - last < LOADMORE_GUARD_MS) return false;
-    last = t;
-    return true;
+    const wait = last + LOADMORE_GUARD_MS - t;
+    if (wait <= 0) {
+      last = t;
+      return true;
+    }
+    if (!retrying) {
+      retrying = true;
+      timeout(() => {
+        retrying = false;
+        retry();
+      }, wait);
+    }
+    return false;
   };
 }
