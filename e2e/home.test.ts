@@ -71,6 +71,8 @@ test('the menu walks all nine entries; Down enters each panel and Up returns to 
     await press(page, 'ArrowUp', `nav_${i}`);
   }
   await expect(page.locator('[data-route="pages/tv/tv"]')).toHaveCount(1);
+  // Live TV opens with its channel list: the first Back hides the list, the second leaves.
+  await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-route="pages/tv/tv"]')).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('nav_6');

@@ -65,6 +65,11 @@ describe('more', () => {
       [['open', '/pages/tv/tv']],
     ],
     [
+      'movie, live channel, redirect: opened above the caller',
+      { type: 'movie', has_type: '2tv', open_type: 'redirect', mid: 7, parameter: { id: 3 } },
+      [['open', '/pages/tv/tv']],
+    ],
+    [
       'movie_special',
       { type: 'movie_special', parameter: { id: 'S1' } },
       [['open', '/pages/commons/common_movie_list?id=S1']],
