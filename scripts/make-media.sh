@@ -2,7 +2,8 @@
 # Generates the demo media of the reference backend from ffmpeg test patterns:
 #   server/media/generated/vod/<clip>/<quality>/index.m3u8 + seg_NNN.m2ts   (video on demand)
 #   server/media/generated/live/<channel>/index.m3u8 + seg_NNN.m2ts         (looped by the server)
-#   server/media/generated/img/...                                        (image host pictures)
+#   server/media/generated/img/...                                        (image host pictures; the
+#                                                                         first-play guide is drawn by the server)
 #   public/static/fang_screen.mp4                                         (keep-awake clip)
 # Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
 # Usage: scripts/make-media.sh   (needs ffmpeg with libx264, drawtext and the DejaVu fonts)
@@ -109,14 +110,6 @@ images() {
   picture "$img/default_bg2.jpg" "$(ground 1920x1080 0x14213d 0x05070d)"
   picture "$img/1280_720_default_bg.jpg" "$(ground 1280x720 0x14213d 0x05070d)"
 
-  # First-play guide: the remote's direction pad with its OK key.
-  local size w h
-  for size in 1920x1080:big 1280x720:small; do
-    w=${size%%x*} h=${size#*x} h=${h%%:*}
-    picture "$img/vudid/yindao_${size##*:}.jpg" \
-      "$(ground "${w}x$h" 0x1b1030 0x06040c),drawbox=x=iw/2-ih/5:y=ih/2-ih/5:w=ih*2/5:h=ih*2/5:color=0xffffff@0.12:t=fill,drawbox=x=iw/2-ih/12:y=ih/2-ih/12:w=ih/6:h=ih/6:color=0xf2dab5@0.85:t=fill$(label OK $((h / 14)) '(w-tw)/2' '(h-th)/2' ':fontcolor=0x080808:borderw=0')$(label '▲' $((h / 12)) '(w-tw)/2' 'h/2-h/5+h/60')$(label '▼' $((h / 12)) '(w-tw)/2' 'h/2+h/5-th-h/60')$(label '◀' $((h / 12)) 'w/2-h/5+h/60' '(h-th)/2')$(label '▶' $((h / 12)) 'w/2+h/5-tw-h/60' '(h-th)/2')"
-  done
-
   # Player shade: transparent in the middle, darkening towards the top and bottom edges.
   picture "$img/vudid/player_shade.png" \
     "color=c=black:s=1280x720:d=1,format=rgba,geq=r=0:g=0:b=0:a='255*max(0,max(0.55-Y/H*2,(Y/H-0.55)*1.6))'"
@@ -126,6 +119,7 @@ images() {
     "$(ground 1920x1080 0x2b0f24 0x07030a),drawbox=x=iw*0.34:y=0:w=iw*0.32:h=ih:color=black@0.55:t=fill,drawbox=x=iw*0.335:y=0:w=iw*0.005:h=ih:color=0xf2dab5@0.35:t=fill,drawbox=x=iw*0.66:y=0:w=iw*0.005:h=ih:color=0xf2dab5@0.35:t=fill"
 
   # Flip-clock previews: two cards with the time and a divider across them.
+  local size w h
   for size in 960x540:big 480x270:small; do
     w=${size%%x*} h=${size#*x} h=${h%%:*}
     picture "$img/vudid/shizhong_${size##*:}.png" \

@@ -1,7 +1,7 @@
 import { FILTER_ROWS, HOME_PAGES } from '../db/seed/home.ts';
 import type { HomeSlot } from '../store/browsing.ts';
 import type { TitleFilter } from '../store/titles.ts';
-import { card, descriptorOf, imageOf, slotImage } from './cards.ts';
+import { bannerImage, card, descriptorOf, imageOf, tileImage, titledImageOf } from './cards.ts';
 import { chosen, error, isId, normal, paging } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, type Answer, type Operation, type Params, type ServerContext } from './types.ts';
@@ -60,18 +60,25 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
       if (cached) return cached;
       const page = browsing.homePage(path);
       if (!page) return error(T.pageNotFound);
+      // Film and series tiles show their title over a faint picture; the other panels' tiles are
+      // pictures only, 160 × 89 units on the right and 160 × 55.333 on the left.
       const withTitle = page.layout === 'movie_tv';
-      const slot = (s: HomeSlot) => ({
-        image: slotImage(base, s.image_id, s.title, 'wide'),
+      const tile = (box: 'tile' | 'strip') => (s: HomeSlot) => ({
+        image: tileImage(base, s.image_id, s.title, withTitle ? undefined : box),
         ...(withTitle ? { title: s.title } : {}),
         has_type: '',
         ...s.descriptor,
       });
       const answer = normal(
         {
-          header_slider: page.banners.map((s) => ({ ...slot(s), title: s.title })),
-          horzintal_slider2: page.right.map(slot),
-          horzintal_slider1: page.left.map(slot),
+          header_slider: page.banners.map((s) => ({
+            image: bannerImage(base, s.image_id, s.title),
+            title: s.title,
+            has_type: '',
+            ...s.descriptor,
+          })),
+          horzintal_slider2: page.right.map(tile('tile')),
+          horzintal_slider1: page.left.map(tile('strip')),
           list: page.sections.map((s) => ({ title: s.title, list: s.items.map((t) => card(base, t)) })),
           slider_target_api_lavel: SLIDER_TARGET_API_LEVEL,
         },
@@ -111,9 +118,9 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
       if (!special) return error(T.specialNotFound, { list: [] });
       const page = paging(query, { limit: 24 });
       if (!page) return error(T.badParameter, { list: [] });
-      const shape = special.quality ? 'wide' : undefined;
+      // A quality special is the 4K panel's grid of wide pictures without client text: they carry the title.
       const list = titles.specialItems(special.id, page.limit, page.offset).map((t) => ({
-        image: imageOf(base, t, shape),
+        image: special.quality ? titledImageOf(base, t, 'wide') : imageOf(base, t),
         title: t.title,
         ...(special.quality ? { quality: special.quality } : {}),
         has_type: '',

@@ -11,7 +11,13 @@ export function shapeOf(t: Pick<Title, 'kind'>): Shape {
   return t.kind === 'short' ? 'vertical' : 'poster';
 }
 
+/** A title's picture where the client writes the title over or under it: the picture carries no text. */
 export function imageOf(base: string, t: CardTitle, shape: Shape = shapeOf(t)): string {
+  return posterUrl(base, t.id, '', shape);
+}
+
+/** A title's picture that stands alone, with no text of the client's beside it: it carries the title. */
+export function titledImageOf(base: string, t: CardTitle, shape: Shape = shapeOf(t)): string {
   return posterUrl(base, t.id, t.title, shape);
 }
 
@@ -26,9 +32,15 @@ export function card(base: string, t: CardTitle, shape?: Shape) {
   return { image: imageOf(base, t, shape), title: t.title, has_type: '', ...descriptorOf(t) };
 }
 
-/** The picture of a home banner or tile: function tiles have their own artwork, titles their poster. */
-export function slotImage(base: string, imageId: string, title: string, shape: Shape): string {
-  return imageId.startsWith('tile-')
-    ? pictureUrl(base, 'banner', imageId, title)
-    : posterUrl(base, imageId, title, shape);
+/** The picture of a home banner: it stands alone, so it carries the slide's title. */
+export function bannerImage(base: string, imageId: string, title: string): string {
+  return pictureUrl(base, 'banner', imageId, title);
+}
+
+/**
+ * The picture of a home side tile. A tile that shows only its picture carries the title, drawn for
+ * the tile's box (`box`); a tile the client writes the title over (no box) carries none.
+ */
+export function tileImage(base: string, imageId: string, title: string, box?: 'tile' | 'strip'): string {
+  return box ? posterUrl(base, imageId, title, box) : posterUrl(base, imageId, '', 'wide');
 }

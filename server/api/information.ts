@@ -64,7 +64,7 @@ export function informationOperations(ctx: ServerContext): Record<string, Operat
       return normal({
         ads: {
           ads_id: promotion.ads_id,
-          thumb: pictureUrl(base, 'banner', promotion.ads_id, promotion.title),
+          thumb: pictureUrl(base, 'promotion', promotion.ads_id, promotion.title),
           action_value: promotion.action_value,
         },
       });

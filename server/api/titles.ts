@@ -1,6 +1,6 @@
 import { pictureUrl } from '../media/index.ts';
 import type { Title } from '../store/titles.ts';
-import { card, descriptorOf, imageOf } from './cards.ts';
+import { card, descriptorOf, imageOf, titledImageOf } from './cards.ts';
 import { error, isId, normal, paging } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, sessionOperation, type Operation, type ServerContext } from './types.ts';
@@ -39,7 +39,8 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
         id: t.id,
         mid: t.mid,
         title: t.title,
-        poster: imageOf(base, t, 'wide'),
+        // The backdrop of the title screen, which writes the title; a channel's is the radio picture.
+        poster: t.kind === '2tv' ? titledImageOf(base, t, 'wide') : imageOf(base, t, 'wide'),
         content: t.content,
         score: t.score,
         duration: t.duration,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PICTURE_FRAMES, POSTER_FRAMES, renderArtwork } from './artwork.ts';
+import {
+  LETTER_ADVANCE,
+  PICTURE_FRAMES,
+  POSTER_FRAMES,
+  renderArtwork,
+  titleLines,
+  type Frame,
+} from './artwork.ts';
 import { decodeTitle, encodeTitle, limitTitle, TITLE_MAX } from './title-label.ts';
 
 const OUR_ELEMENTS = new Set([
@@ -48,6 +55,47 @@ describe('artwork', () => {
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.length).toBeLessThanOrEqual(3);
     expect(textsOf(renderArtwork('u', 'ئەخمەت', PICTURE_FRAMES.face, true))).toEqual(['ئ']);
+  });
+});
+
+/** Layout units to pixels on a 1280 × 720 screen (750 units to the width). */
+const UNIT = 1280 / 750;
+/** Smallest text a viewer reads from the sofa, in pixels of a 1280 × 720 screen. */
+const LEGIBLE_PX = 16;
+
+describe('titles of pictures that stand alone', () => {
+  // Each frame in the box the client shows it in (layout units), filled and cropped ("cover").
+  const shown: [string, Frame, number, number][] = [
+    ['home banner', PICTURE_FRAMES.banner, 341.814, 190],
+    ['right side tile', POSTER_FRAMES.tile, 160, 89],
+    ['left side tile', POSTER_FRAMES.strip, 160, 55.333],
+    ['4K panel picture', POSTER_FRAMES.wide, 332.943, 141.266],
+    ['promotion dialog', PICTURE_FRAMES.promotion, 199.297, 205.158],
+    ['screen-saver picture', PICTURE_FRAMES.system, 750, 421.875],
+  ];
+  const long = limitTitle('ئالاھىدە ئەزا بىر ئىككى ئۈچ تۆت بەش ئالتە يەتتە سەككىز توققۇز ئون');
+
+  it.each(shown)('%s: the title reads at the size shown and stays inside the box', (_where, frame, w, h) => {
+    const box = { width: w * UNIT, height: h * UNIT };
+    const scale = Math.max(box.width / frame.width, box.height / frame.height);
+    const visible = { width: box.width / scale, height: box.height / scale };
+    const left = (frame.width - visible.width) / 2;
+    const top = (frame.height - visible.height) / 2;
+    for (const title of ['ئانا', long]) {
+      const lines = titleLines(title, frame);
+      expect(lines.length).toBeGreaterThan(0);
+      for (const { text, y, size } of lines) {
+        expect(size * scale).toBeGreaterThanOrEqual(LEGIBLE_PX);
+        expect(y - size * 0.8).toBeGreaterThanOrEqual(top);
+        expect(y + size * 0.3).toBeLessThanOrEqual(top + visible.height);
+        const half = (Array.from(text).length * size * LETTER_ADVANCE) / 2;
+        expect(frame.width / 2 - half).toBeGreaterThanOrEqual(left);
+      }
+    }
+  });
+
+  it('an address without a title draws no text', () => {
+    expect(textsOf(renderArtwork('p1', '', POSTER_FRAMES.poster))).toEqual([]);
   });
 });
 

@@ -1,31 +1,44 @@
 /**
  * Our own artwork for posters and pictures: a gradient in a colour taken from the id, a simple
  * motif, and the title in Uyghur (right to left). The title is always escaped: it comes from
- * the address.
+ * the address. An address without a title draws no text: that is the picture for places where
+ * the client writes the title itself.
  */
 export interface Frame {
   width: number;
   height: number;
+  /** Font size of the title; about a ninth of the shorter side when not given. */
+  titleSize?: number;
+  /** Most lines of title; 3 when not given. */
+  titleLines?: number;
 }
 
+/*
+ * Frames whose picture stands alone have the proportions of the box the client shows them in, and
+ * a title size that reads at the size shown: the side tiles of the home's section panel are
+ * 160 × 89 and 160 × 55.333 layout units, the banner 341.814 × 190, the promotion 199.297 × 205.158.
+ */
 export const POSTER_FRAMES = {
   poster: { width: 300, height: 420 },
   wide: { width: 640, height: 360 },
   vertical: { width: 360, height: 640 },
   square: { width: 400, height: 400 },
+  tile: { width: 546, height: 304, titleSize: 46, titleLines: 2 },
+  strip: { width: 546, height: 189, titleSize: 42, titleLines: 1 },
 } as const satisfies Record<string, Frame>;
 
 export const PICTURE_FRAMES = {
   system: { width: 1280, height: 720 },
   movie: { width: 1280, height: 720 },
-  banner: { width: 1280, height: 480 },
+  banner: { width: 1152, height: 640 },
+  promotion: { width: 400, height: 412 },
   face: { width: 200, height: 200 },
 } as const satisfies Record<string, Frame>;
 
 export type PosterShape = keyof typeof POSTER_FRAMES;
 export type PictureKind = keyof typeof PICTURE_FRAMES;
 
-const FONT_FAMILY = "ukjTor, 'UKIJ Tor', UKIJTor, sans-serif";
+export const ARTWORK_FONT_FAMILY = "ukjTor, 'UKIJ Tor', UKIJTor, sans-serif";
 
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -87,14 +100,37 @@ function wrap(title: string, perLine: number, lines: number): string[] {
   return out;
 }
 
-function titleText(title: string, { width, height }: Frame): string {
-  const size = Math.round(Math.min(width, height) * 0.11);
-  const lines = wrap(title, Math.max(4, Math.floor(width / (size * 0.6))), 3);
-  const top = height * 0.78 - (lines.length - 1) * size * 1.25;
-  return lines
+/** Average advance of a letter of the bold title face, in font sizes (spaces and joins included). */
+export const LETTER_ADVANCE = 0.5;
+/** Share of the frame's width the title may fill, leaving a margin on both sides. */
+const TITLE_WIDTH = 0.88;
+
+export interface TitleLine {
+  text: string;
+  /** Baseline, in the frame's pixels. */
+  y: number;
+  size: number;
+}
+
+/** The title's lines: wrapped to the frame's width, the last one low in the frame. */
+export function titleLines(title: string, frame: Frame): TitleLine[] {
+  const { width, height } = frame;
+  const size = frame.titleSize ?? Math.round(Math.min(width, height) * 0.11);
+  const perLine = Math.max(4, Math.floor((width * TITLE_WIDTH) / (size * LETTER_ADVANCE)));
+  const lines = wrap(title, perLine, frame.titleLines ?? 3);
+  const last = Math.min(height * 0.78, height - size * 0.6);
+  return lines.map((text, i) => ({
+    text,
+    y: Math.round(last - (lines.length - 1 - i) * size * 1.25),
+    size,
+  }));
+}
+
+function titleText(title: string, frame: Frame): string {
+  return titleLines(title, frame)
     .map(
-      (line, i) =>
-        `<text x="${width / 2}" y="${Math.round(top + i * size * 1.25)}" font-size="${size}">${escapeXml(line)}</text>`,
+      ({ text, y, size }) =>
+        `<text x="${frame.width / 2}" y="${y}" font-size="${size}">${escapeXml(text)}</text>`,
     )
     .join('');
 }
@@ -119,7 +155,7 @@ export function renderArtwork(id: string, title: string, frame: Frame, avatar = 
     `</linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     (avatar ? '' : motif(hash >>> 17, frame)) +
-    `<g fill="#fff" font-family="${FONT_FAMILY}" font-weight="bold" text-anchor="middle" direction="rtl" unicode-bidi="embed">${text}</g>` +
+    `<g fill="#fff" font-family="${ARTWORK_FONT_FAMILY}" font-weight="bold" text-anchor="middle" direction="rtl" unicode-bidi="embed">${text}</g>` +
     `</svg>`
   );
 }

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import {
+  drawOf,
   registerArtwork,
   registerImageHost,
   registerLive,
@@ -31,6 +32,7 @@ export interface MediaOptions {
 export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
   registerVod(app);
   await registerLive(app, options.now ?? Date.now);
-  registerArtwork(app, options.artwork);
-  registerImageHost(app);
+  const draw = drawOf(options.artwork);
+  registerArtwork(app, draw);
+  registerImageHost(app, draw);
 }

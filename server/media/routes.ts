@@ -11,7 +11,8 @@ import {
   VOD_CLIP_COUNT,
 } from './catalog.ts';
 import { PICTURE_FRAMES, POSTER_FRAMES, renderArtwork, type Frame } from './artwork.ts';
-import { IMAGE_HOST_FILES } from './image-host.ts';
+import { GUIDE_FRAMES, renderGuide } from './guide.ts';
+import { GUIDE_PICTURE_PATHS, IMAGE_HOST_FILES } from './image-host.ts';
 import { livePlaylist, parseLoop, type Loop } from './live.ts';
 import { rasterizeJpeg, type Rasterize } from './rasterize.ts';
 import { createRenderCache, type RenderCache } from './render-cache.ts';
@@ -85,7 +86,7 @@ function artworkRoute(
   app: FastifyInstance,
   prefix: string,
   frames: Record<string, Frame>,
-  draw: Required<ArtworkOptions>,
+  draw: Draw,
   avatarOf?: string,
 ) {
   app.get<{ Params: { group: string; file: string } }>(`${prefix}/:group/:file`, async (request, reply) => {
@@ -101,17 +102,29 @@ function artworkRoute(
   });
 }
 
-export function registerArtwork(app: FastifyInstance, options: ArtworkOptions = {}): void {
-  const draw = { rasterize: options.rasterize ?? rasterizeJpeg, cache: options.cache ?? createRenderCache() };
+export type Draw = Required<ArtworkOptions>;
+
+export function drawOf(options: ArtworkOptions = {}): Draw {
+  return { rasterize: options.rasterize ?? rasterizeJpeg, cache: options.cache ?? createRenderCache() };
+}
+
+export function registerArtwork(app: FastifyInstance, draw: Draw): void {
   artworkRoute(app, '/img/poster', POSTER_FRAMES, draw);
   artworkRoute(app, '/img/picture', PICTURE_FRAMES, draw, 'face');
 }
 
-export function registerImageHost(app: FastifyInstance): void {
+export function registerImageHost(app: FastifyInstance, draw: Draw): void {
   for (const [route, file] of Object.entries(IMAGE_HOST_FILES)) {
     const type = file.endsWith('.png') ? 'png' : 'jpg';
     app.get(route, async (_request, reply) =>
       sendFile(reply, join(GENERATED_DIR, 'img', file), type, CACHE_SECONDS.file),
     );
+  }
+  for (const [size, route] of Object.entries(GUIDE_PICTURE_PATHS)) {
+    const frame = GUIDE_FRAMES[size as keyof typeof GUIDE_FRAMES];
+    app.get(route, async (_request, reply) => {
+      const jpeg = await draw.cache.get(route, () => draw.rasterize(renderGuide(frame), frame));
+      return jpeg ? sendBody(reply, jpeg, 'jpg', CACHE_SECONDS.file) : sendServerError(reply);
+    });
   }
 }
