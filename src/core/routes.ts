@@ -19,11 +19,29 @@ const playerOverlays: readonly OverlayDef[] = [
   },
 ];
 const shortDramaOverlays: readonly OverlayDef[] = [
-  { id: 'border', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
-  { id: 'control', placement: 'absolute', stacking: 2, background: TRANSPARENT_MASK },
+  {
+    id: 'border',
+    load: () => import('../pages/duanju_detail/border.vue'),
+    placement: 'absolute',
+    stacking: 1,
+    background: TRANSPARENT_MASK,
+  },
+  {
+    id: 'control',
+    load: () => import('../pages/duanju_detail/control.vue'),
+    placement: 'absolute',
+    stacking: 2,
+    background: TRANSPARENT_MASK,
+  },
 ];
 const liveOverlays: readonly OverlayDef[] = [
-  { id: 'tv_info', placement: 'absolute', stacking: 1, background: TRANSPARENT_MASK },
+  {
+    id: 'tv_info',
+    load: () => import('../pages/tv/tv_info.vue'),
+    placement: 'absolute',
+    stacking: 1,
+    background: TRANSPARENT_MASK,
+  },
 ];
 
 /** Every route of the application with its window properties. Screens load on first use. */
@@ -47,11 +65,31 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       ]).then(([page]) => page),
     overlays: playerOverlays,
   },
-  { route: 'pages/duanju_detail/duanju_detail', overlays: shortDramaOverlays },
-  { route: 'pages/shizhong/shizhong', animation: 'slide-in-right' },
+  {
+    route: 'pages/duanju_detail/duanju_detail',
+    // The overlays' code arrives with the page, so `control` listens before the first address.
+    load: () =>
+      Promise.all([
+        import('../pages/duanju_detail/duanju_detail.vue'),
+        import('../pages/duanju_detail/control.vue'),
+        import('../pages/duanju_detail/border.vue'),
+      ]).then(([page]) => page),
+    overlays: shortDramaOverlays,
+  },
+  {
+    route: 'pages/shizhong/shizhong',
+    load: () => import('../pages/shizhong/shizhong.vue'),
+    animation: 'slide-in-right',
+  },
   { route: 'pages/movie_list/movie_list', load: () => import('../pages/movie_list/movie_list.vue') },
   { route: 'pages/my/my', load: () => import('../pages/my/my.vue') },
-  { route: 'pages/tv/tv', overlays: liveOverlays },
+  {
+    route: 'pages/tv/tv',
+    // The list's code arrives with the page, so the screen listens before the start channel is named.
+    load: () =>
+      Promise.all([import('../pages/tv/tv.vue'), import('../pages/tv/tv_info.vue')]).then(([page]) => page),
+    overlays: liveOverlays,
+  },
   { route: 'pages/login/login', load: () => import('../pages/login/login.vue') },
   { route: 'pages/login/alert', load: () => import('../pages/login/alert.vue'), transparent: true },
   { route: 'pages/login/logout', load: () => import('../pages/login/logout.vue') },
@@ -80,10 +118,10 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'pages/contact/apps' },
   { route: 'pages/about_us/about_us' },
   { route: 'pages/webview/webview' },
-  { route: 'pages/scren_saver/scren_image' },
-  { route: 'pages/scren_saver/scren_home' },
-  { route: 'pages/scren_saver/scren_desc' },
-  { route: 'pages/scren_saver/scren_time' },
+  { route: 'pages/scren_saver/scren_image', load: () => import('../pages/scren_saver/scren_image.vue') },
+  { route: 'pages/scren_saver/scren_home', load: () => import('../pages/scren_saver/scren_home.vue') },
+  { route: 'pages/scren_saver/scren_desc', load: () => import('../pages/scren_saver/scren_desc.vue') },
+  { route: 'pages/scren_saver/scren_time', load: () => import('../pages/scren_saver/scren_time.vue') },
   { route: 'pages/album/album_home', load: () => import('../pages/album/album_home.vue') },
   { route: 'pages/album/album_upload', load: () => import('../pages/album/album_upload.vue') },
   { route: 'pages/album/detail', load: () => import('../pages/album/detail.vue') },
