@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       CODE_TTL_SECONDS: '60',
       VERSION_CODE: '120',
       VERSION_MUST_UPDATE: '1',
+      APK_SHA256: 'AB'.repeat(32),
     });
     expect(loaded.ok && loaded.config).toMatchObject({
       port: 9000,
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
       codeTtlSeconds: 60,
       versionCode: 120,
       mustUpdate: 1,
+      apkSha256: 'ab'.repeat(32),
     });
   });
 
@@ -49,6 +51,7 @@ describe('settings from the environment', () => {
     ['PUBLIC_BASE_URL', 'http://tv.example/path?q=1'],
     ['CORS_ORIGINS', 'not an origin'],
     ['CODE_TTL_SECONDS', '0'],
+    ['APK_SHA256', 'abc'],
   ])('refuses %s=%s', (name, value) => {
     const loaded = loadConfig({ [name]: value });
     expect(loaded.ok).toBe(false);

@@ -23,6 +23,7 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | VERSION_NAME         | 1.0.0                       | its name                                            |
  * | VERSION_MUST_UPDATE  | 0                           | 1 forces the upgrade                                |
  * | APK_URL              | (empty)                     | download address of the new package                 |
+ * | APK_SHA256           | (empty)                     | its SHA-256 in hexadecimal, announced when set      |
  */
 export interface Config {
   port: number;
@@ -42,6 +43,8 @@ export interface Config {
   versionName: string;
   mustUpdate: 0 | 1;
   apkUrl: string;
+  /** Lower-case hexadecimal SHA-256 of the package, or empty. */
+  apkSha256: string;
 }
 
 export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
@@ -64,6 +67,7 @@ export const defaultConfig: Config = {
   versionName: '1.0.0',
   mustUpdate: 0,
   apkUrl: '',
+  apkSha256: '',
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -91,6 +95,12 @@ class Reader {
   key(name: string, fallback: string): string {
     const value = this.text(name, fallback);
     if (Buffer.byteLength(value, 'utf8') !== 32) this.errors.push(`${name} must be 32 bytes of UTF-8`);
+    return value;
+  }
+
+  sha256(name: string): string {
+    const value = this.text(name, '').toLowerCase();
+    if (value && !/^[0-9a-f]{64}$/.test(value)) this.errors.push(`${name} must be 64 hexadecimal digits`);
     return value;
   }
 
@@ -143,6 +153,7 @@ export function loadConfig(env: Env): ConfigResult {
     versionName: r.text('VERSION_NAME', d.versionName),
     mustUpdate: r.integer('VERSION_MUST_UPDATE', d.mustUpdate, 0, 1) === 1 ? 1 : 0,
     apkUrl: r.text('APK_URL', d.apkUrl),
+    apkSha256: r.sha256('APK_SHA256'),
   };
   return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
 }

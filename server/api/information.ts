@@ -52,6 +52,7 @@ export function informationOperations(ctx: ServerContext): Record<string, Operat
           must_update: ctx.config.mustUpdate,
           down_url: ctx.config.apkUrl,
           content: information.versionContent(),
+          ...(ctx.config.apkSha256 ? { sha256: ctx.config.apkSha256 } : {}),
         },
       }),
     ),

@@ -8,7 +8,8 @@ import type { OverlayUi } from '../platform/overlay-ui.ts';
 import type { AndroidServices } from '../platform/android.ts';
 import type { AnalyticsPlugin } from '../platform/plugins/analytics.ts';
 import type { ChannelPlugin } from '../platform/plugins/channel.ts';
-import type { NativeHost } from '../platform/native-host.ts';
+import type { NativeHost, PackageCheck } from '../platform/native-host.ts';
+import { canInstall, downloadApp, installApp } from '../platform/upgrade.ts';
 import type { SystemInfo } from '../platform/sysinfo.ts';
 import { createRequestLayer, type RequestLayer } from '../api/request.ts';
 import { createApi, type Api } from '../api/catalogue.ts';
@@ -46,7 +47,8 @@ export interface App {
   toast(text?: string, time?: number, text2?: string): void;
   modal(text?: string, icon_type?: string): void;
   onNetwork(): void;
-  autoUpdateApp(url: string): void;
+  /** Downloads and installs the package in the background; failures are dropped. */
+  autoUpdateApp(url: string, check?: PackageCheck): void;
   /** Idle timer: re-arm on every key down, at the foreground and when a watching state ends. */
   screnInit(): void;
   /** Idle timer: stop the tick and the keep-awake video (players, live television). */
@@ -168,20 +170,12 @@ export function createApplication(deps: AppDeps): App {
       apply(platform.device.networkType());
       stopNetworkWatch = platform.device.onNetworkChange(apply);
     },
-    autoUpdateApp(url) {
-      const host = platform.host;
-      if (!host?.download || !host.installPackage) return;
-      try {
-        host.download(
-          url,
-          () => undefined,
-          (path) => {
-            if (path) host.installPackage?.(path, () => undefined);
-          },
-        );
-      } catch {
-        // a failed download is dropped here; the upgrade screen shows its own message
-      }
+    autoUpdateApp(url, check) {
+      if (!canInstall(platform.host)) return;
+      const deps = { host: platform.host, ui: platform.ui, settings };
+      void downloadApp(deps, url, undefined, check).then((result) => {
+        if (result.status === 'ok') installApp(deps, result.file, undefined, check);
+      });
     },
     screnInit: () => idle.screnInit(),
     screnTimeComutedStop: () => idle.screnTimeComutedStop(),

@@ -18,14 +18,32 @@ interface MemoryNavigator {
   deviceMemory?: number;
 }
 
+/**
+ * The bytes held in Cache Storage, entry by entry. The browser's storage estimate is not used: it
+ * keeps reporting removed entries long after a cleaning.
+ */
+async function cacheStorageSize(): Promise<number> {
+  if (typeof caches === 'undefined') return 0;
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (!response) continue;
+      const length = Number(response.headers.get('content-length'));
+      total += length > 0 ? length : (await response.blob()).size;
+    }
+  }
+  return total;
+}
+
 export function createAndroidServices(host: NativeHost | undefined): AndroidServices {
   return {
     async cacheSize() {
       const native = callHost(host?.cacheSize?.bind(host));
       if (typeof native === 'number') return native;
       try {
-        const est = await navigator.storage?.estimate?.();
-        return est?.usage ?? 0;
+        return await cacheStorageSize();
       } catch {
         return 0;
       }

@@ -18,7 +18,22 @@ export interface NativeHost {
   openSystemSettings?(action: string): void;
   /** Starts a download; progress 0-100; done with the local path or an empty text on failure. */
   download?(url: string, onProgress: (percent: number) => void, onDone: (path: string) => void): void;
-  installPackage?(path: string, onInstalled: (ok: boolean) => void): void;
+  /**
+   * Installs a downloaded package with the "force" option. `onInstalled(false)` reports a failed or
+   * refused installation; `onInstalled(true)` reports that a package was added to the system. With
+   * `check` the host refuses a package whose name or signing certificate differs from the running
+   * application's, whose version code is not higher than the installed one, or whose SHA-256 (when
+   * given) differs.
+   */
+  installPackage?(path: string, onInstalled: (ok: boolean) => void, check?: PackageCheck): void;
+}
+
+/** What the host verifies before it installs a package. */
+export interface PackageCheck {
+  /** The version code the service announced for the package. */
+  versionCode?: number;
+  /** Lower-case hexadecimal SHA-256 of the package file. */
+  sha256?: string;
 }
 
 export function nativeHost(): NativeHost | undefined {
