@@ -51,8 +51,14 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'pages/index/active', load: () => import('../pages/index/active.vue'), transparent: true },
   { route: 'pages/info/info', load: () => import('../pages/info/info.vue') },
   { route: 'pages/info/info_yindao', load: () => import('../pages/info/info_yindao.vue') },
-  { route: 'pages/info/components/epi_list' },
-  { route: 'pages/info/components/comment' },
+  {
+    route: 'pages/info/components/epi_list',
+    load: () => import('../pages/info/components/epi_list.vue'),
+  },
+  {
+    route: 'pages/info/components/comment',
+    load: () => import('../pages/info/components/comment.vue'),
+  },
   { route: 'pages/info/components/desc', load: () => import('../pages/info/components/desc.vue') },
   {
     route: 'pages/detail/detail',

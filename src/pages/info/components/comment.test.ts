@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { KeyName } from '../../../core/keys/table.ts';
+import { appWithBackend, sentTo, type TwinReply } from '../../../testing/fake-backend.ts';
+import { mountScreen } from '../../../core/focus/test-screen.ts';
+import CommentPage from './comment.vue';
+import { buildWindow, createCommentModel } from './comment.model.ts';
+
+const comment = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: `c${n}`,
+  info: { face: `http://img.test/face/${n}.png`, name: `viewer ${n}` },
+  update_time: '2026-05-03 14:07',
+  content: `comment ${n}`,
+  like_status: 0,
+  like_count: 3,
+  ...extra,
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, k) => comment(from + k));
+
+/** A backend of `total` comments; `like` answers the like calls. */
+function backend(
+  total: number,
+  like: () => TwinReply = () => ({ state: 'normal', status: 1, title: 'liked' }),
+) {
+  return appWithBackend((path) => {
+    if (path.startsWith('movie_comment_hand/')) return like();
+    const q = new URLSearchParams(path.slice(path.indexOf('?') + 1));
+    const p = Number(q.get('page'));
+    const from = (p - 1) * 10;
+    return { state: 'normal', list: page(from + 1, Math.max(0, Math.min(10, total - from))) };
+  });
+}
+
+function setup(total: number, like?: () => TwinReply) {
+  const b = backend(total, like);
+  const toasts: string[] = [];
+  const scrolled: string[] = [];
+  const vm = createCommentModel(b.app, {
+    scrollTo: (id) => void scrolled.push(id),
+    toast: (t) => void toasts.push(t),
+  });
+  const pages = () =>
+    sentTo(b.sent, 'movie_comment_list/').map((s) => new URLSearchParams(s.path.split('?')[1]).get('page'));
+  return { ...b, vm, toasts, scrolled, pages };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('paging', () => {
+  it('loads ten at a time and stops asking after the last, shorter page', async () => {
+    const s = setup(23);
+    s.vm.load({ id: 't1' });
+    await flushPromises();
+    expect([s.vm.list.length, s.uiCalls[0]]).toEqual([10, { kind: 'showLoading', text: '加载中' }]);
+    for (let k = 0; k < 4; k++) {
+      s.vm.loadmore();
+      await flushPromises();
+    }
+    expect([s.pages(), s.vm.list.length, s.vm.list.at(-1)?.id]).toEqual([['1', '2', '3'], 23, 'c23']);
+  });
+
+  it('a page that comes back empty ends the paging too', async () => {
+    const s = setup(20);
+    s.vm.load({ id: 't1' });
+    await flushPromises();
+    for (let k = 0; k < 3; k++) {
+      s.vm.loadmore();
+      await flushPromises();
+    }
+    expect([s.pages(), s.vm.list.length]).toEqual([['1', '2', '3'], 20]);
+  });
+
+  it('an answer without a list adds nothing, and the same page is asked for on the next approach', async () => {
+    let fail = true;
+    const b = appWithBackend((path) => {
+      const p = Number(new URLSearchParams(path.split('?')[1]).get('page'));
+      if (p === 2 && fail) {
+        fail = false;
+        return { state: 'error', title: 'busy' };
+      }
+      return { state: 'normal', list: page((p - 1) * 10 + 1, 10) };
+    });
+    const vm = createCommentModel(b.app, { scrollTo: () => undefined, toast: () => undefined });
+    vm.load({ id: 't1' });
+    await flushPromises();
+    vm.loadmore();
+    await flushPromises();
+    expect(vm.list.length).toBe(10);
+    vm.loadmore();
+    await flushPromises();
+    const asked = sentTo(b.sent, 'movie_comment_list/').map((r) =>
+      new URLSearchParams(r.path.split('?')[1]).get('page'),
+    );
+    expect([asked, vm.list.length, vm.list[10]?.id]).toEqual([['1', '2', '2'], 20, 'c11']);
+  });
+
+  it('a focus move builds the rows from five before to nine after and scrolls to the row', () => {
+    const s = setup(0);
+    s.vm.scroller('comment_12');
+    expect([s.vm.el_cell_index, s.scrolled]).toEqual([buildWindow(7 + 5), ['comment_12']]);
+    expect([s.vm.el_cell_index[0], s.vm.el_cell_index.at(-1)]).toEqual([7, 21]);
+  });
+});
+
+describe('likes', () => {
+  it.each([
+    ['a like', 0, { state: 'normal', status: 1, title: 'liked' }, [1, 4], ['liked']],
+    ['an unlike', 1, { state: 'normal', status: 0, title: 'unliked' }, [0, 2], ['unliked']],
+    ['a failed call', 0, { state: 'error', title: 'no' }, [0, 3], []],
+    ['a call that never arrives', 0, 'offline', [0, 3], []],
+  ] as const)('%s shows what the server answered', async (_name, before, answer, after, toasts) => {
+    const s = setup(1, () => answer);
+    s.vm.load({ id: 't1' });
+    await flushPromises();
+    s.vm.list = [{ ...s.vm.list[0]!, like_status: before }];
+    const row = s.vm.list[0]!;
+    await s.vm.click({ index: 0, item: row });
+    await flushPromises();
+    expect([s.vm.list[0]!.like_status, s.vm.list[0]!.like_count]).toEqual(after);
+    expect(s.toasts).toEqual(toasts);
+    expect(sentTo(s.sent, 'movie_comment_hand/').map((r) => r.path)).toEqual(['movie_comment_hand/?id=c1']);
+  });
+});
+
+describe('the screen', () => {
+  async function mountComments(list: unknown[]) {
+    const b = appWithBackend(() => ({ state: 'normal', list }));
+    b.app.screens.open('/pages/index/index');
+    const { entry } = mountScreen(b.app, CommentPage, '/pages/info/components/comment?id=t1');
+    b.app.screens.mounted(entry);
+    await flushPromises();
+    const press = async (key: KeyName) => {
+      entry.keys?.keydown?.(key, key === 'KeyDown' ? 40 : 38);
+      await nextTick();
+    };
+    return { ...b, press };
+  }
+
+  it('shows names and texts from other viewers as text, and only web addresses as avatars', async () => {
+    await mountComments([
+      comment(1, {
+        info: { face: 'javascript:alert(1)', name: '<img src=x onerror=alert(1)>' },
+        content: '<b>bold</b>',
+      }),
+    ]);
+    const row = document.querySelector('[data-focus-id="comment_0"]')!;
+    expect(row.querySelector('.comments__name')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector('.comments__content')!.textContent).toBe('<b>bold</b>');
+    expect(row.querySelector('b, .comments__body img')).toBeNull();
+    expect(row.querySelector('.comments__face-img')!.getAttribute('src')).not.toContain('javascript');
+  });
+
+  it('builds only the rows of the window and moves the window with the focus', async () => {
+    const s = await mountComments(page(1, 10).concat(page(11, 10)));
+    const built = () =>
+      [...document.querySelectorAll('[data-focus-id^="comment_"]')].map((e) =>
+        e.getAttribute('data-focus-id'),
+      );
+    expect(built()).toHaveLength(10);
+    for (let k = 0; k < 9; k++) await s.press('KeyDown');
+    expect(document.querySelector('[data-focused]')?.getAttribute('data-focus-id')).toBe('comment_9');
+    expect([built()[0], built().at(-1)]).toEqual(['comment_4', 'comment_18']);
+  });
+});
