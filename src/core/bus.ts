@@ -8,7 +8,8 @@ export type AppEvents = {
   from_play_info_data: Payload;
   sub_play_param_send_active: Payload;
   from_play_param_data: Payload;
-  from_epi_list: Payload;
+  /** The picked episode's id. */
+  from_epi_list: Payload | string;
   vip_back: Payload;
   sen_control_data: Payload;
   from_control_data: Payload;

@@ -2,9 +2,10 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
-import { isRow, numberOf, rowOf, textOf } from '../../api/answer.ts';
+import { numberOf, rowOf, textOf } from '../../api/answer.ts';
 import { convertDurationToHoursAndMinutes } from '../../util/storage.ts';
 import { EPISODE_LIST_ROUTE } from '../info/video-info.ts';
+import { pickedEpisode } from '../info/components/epi_list.model.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from '../detail/volume-box.ts';
 
 /** Length of the progress bar in layout units. */
@@ -20,11 +21,6 @@ const isSideKey = (key: KeyName | undefined) => key === 'KeyLeft' || key === 'Ke
 export function timeText(ms: number): string {
   const t = convertDurationToHoursAndMinutes(ms);
   return `${t.hours_}:${t.minutes_}:${t.seconds_}`;
-}
-
-/** The episode id of a "from_epi_list" message: a bare id, or a record carrying it. */
-export function pickedEpisode(payload: unknown): string {
-  return isRow(payload) ? textOf(payload.value ?? payload.id) : textOf(payload);
 }
 
 /** What the info column shows, from the title record. */

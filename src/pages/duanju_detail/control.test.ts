@@ -16,7 +16,8 @@ import {
 } from '../../core/screens/context.ts';
 import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
 import Control from './control.vue';
-import { lookOf, pickedEpisode, timeText } from './control.model.ts';
+import { lookOf, timeText } from './control.model.ts';
+import { pickedEpisode } from '../info/components/epi_list.model.ts';
 
 const settings = resolveSettings({ apiOrigin: 'http://api.test' });
 const seal = (answer: unknown): HttpResult => ({

@@ -29,14 +29,6 @@ export interface EpisodeCell {
   readonly index: number;
 }
 
-/**
- * The message of a pick in the list ("from_epi_list"): the episode id, in a record because the bus
- * carries records.
- */
-export function pickMessage(id: string): Row {
-  return { value: id };
-}
-
 /** The episode id of a "from_epi_list" message: a record carrying it, or a bare id. */
 export function pickedEpisode(payload: unknown): string {
   return isRow(payload) ? textOf(payload.value ?? payload.id) : textOf(payload);
@@ -172,7 +164,7 @@ export function createEpiListModel(app: EpiListApp, deps: EpiListDeps) {
       app.screens.replace(playerRoute(id));
       return;
     }
-    app.bus.emit('from_epi_list', pickMessage(id));
+    app.bus.emit('from_epi_list', id);
     deps.close();
   }
 
