@@ -29,3 +29,6 @@ export function createHanFont(register: FontRegistrar = registerFontFromData) {
     },
   };
 }
+
+/** The app's one registrar: the overlay layers and the screens that write Chinese share it. */
+export const hanFont = createHanFont();

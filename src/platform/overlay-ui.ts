@@ -1,4 +1,4 @@
-import { createHanFont, MIXED_FONT_STACK } from './han-font.ts';
+import { hanFont as sharedHanFont, MIXED_FONT_STACK } from './han-font.ts';
 
 /**
  * The loading indicator and the two toasts: DOM layers above every screen.
@@ -40,7 +40,7 @@ function layer(id: string, className: string): HTMLElement {
   return el;
 }
 
-export function createOverlayUi(hanFont = createHanFont()): OverlayUi {
+export function createOverlayUi(hanFont = sharedHanFont): OverlayUi {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const later = (id: string, ms: number, fn: () => void) => {
     const old = timers.get(id);
