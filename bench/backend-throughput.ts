@@ -1,6 +1,6 @@
 /**
  * Throughput of the reference backend: requests per second and latency percentiles of
- * movie_home_page/ and movie_get_url/ against a bare JSON route of the same server.
+ * movie_home_page/, movie_get_url/ and movie_search/ against a bare JSON route of the same server.
  *
  *   npx tsx bench/backend-throughput.ts [requests per target] [concurrency]
  *
@@ -150,6 +150,10 @@ export async function measureThroughput(requests: number, concurrency: number): 
       { name: 'movie_home_page/', path: `${API_PATH}movie_home_page/` },
       { name: 'movie_get_url/ (anonymous)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=` },
       { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
+      {
+        name: 'movie_search/ (Latin prefix)',
+        path: `${API_PATH}movie_search/?keyword=altun%20k&page=1&limit=24`,
+      },
     ];
     const rows: Figures[] = [];
     for (const target of targets) rows.push(await measure(origin, target, requests, concurrency));

@@ -5,6 +5,7 @@ import { informationOperations } from './information.ts';
 import { listOperations } from './lists.ts';
 import { playbackOperations } from './playback.ts';
 import { purchaseOperations } from './purchases.ts';
+import { searchOperations } from './search.ts';
 import { titleOperations } from './titles.ts';
 import type { Operation, ServerContext } from './types.ts';
 
@@ -23,6 +24,7 @@ export function createOperations(
       ...purchaseOperations(ctx),
       ...albumOperations(ctx, removeFiles),
       ...informationOperations(ctx),
+      ...searchOperations(ctx),
     }),
   );
 }

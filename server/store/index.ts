@@ -8,6 +8,7 @@ import { createInformationStore } from './information.ts';
 import { createPersonalStore } from './personal.ts';
 import { createPictureStore } from './pictures.ts';
 import { createPurchaseStore } from './purchases.ts';
+import { createSearchIndex } from '../search/index.ts';
 import { createTitleStore } from './titles.ts';
 
 export function createStores(db: Db, config: Config) {
@@ -22,6 +23,7 @@ export function createStores(db: Db, config: Config) {
     purchases: createPurchaseStore(db, codeMs),
     pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
+    search: createSearchIndex(db),
   };
 }
 

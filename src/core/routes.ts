@@ -133,6 +133,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'pages/album/detail', load: () => import('../pages/album/detail.vue') },
   { route: 'pages/album/del_img', load: () => import('../pages/album/del_img.vue') },
   { route: 'pages/album/screen_list', load: () => import('../pages/album/screen_list.vue') },
+  { route: 'pages/search/search', load: () => import('../pages/search/search.vue') },
 ];
 
 export const ENTRY_ROUTE = 'pages/index/index';

@@ -189,8 +189,10 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       else vm.current_id = id;
     },
 
-    new_current_id(id: string) {
+    new_current_id(id: string, key?: KeyName) {
       vm.current_id = id;
+      // The menu key moves no focus: it opens the search.
+      if (key === 'keyMenu') head.open_search_page();
     },
     scroller(id: string, key: KeyName | undefined) {
       if (/nav|icon|logo/.test(id)) head.scroller(id);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '../../../core/app.ts';
 import { more } from '../../../util/router.ts';
 import { getTime } from '../../../util/storage.ts';
+import { SEARCH_ROUTE } from '../../search/entry.ts';
 
 /** Page types of the menu entries; each chooses the panel the home shows (none for "tv"). */
 export type PageType = 'common_list' | 'movie_tv' | 'duanju' | 'column' | '4K' | 'tv';
@@ -131,6 +132,9 @@ export function createHeadModel(app: Pick<App, 'screens' | 'globalData' | 'setti
     },
     open_album() {
       app.screens.open('/pages/album/album_home');
+    },
+    open_search_page() {
+      app.screens.open(SEARCH_ROUTE);
     },
     scroller(id: string) {
       host.scroll(id);
