@@ -137,7 +137,13 @@ export async function measureThroughput(requests: number, concurrency: number): 
     const open = (body: string) =>
       JSON.parse(decryptText(defaultConfig.responseKey, JSON.parse(body).json_data) ?? '{}');
     const code = open(issued.body).data.code as string;
-    await app.inject({ method: 'POST', url: `/phone/login/${code}`, payload: { uid: '100001' } });
+    // The first demo account's own phone confirms it.
+    await app.inject({
+      method: 'POST',
+      url: `/phone/login/${code}`,
+      headers: { cookie: 'brovin_phone=demo-100001' },
+      payload: { remembered: '1' },
+    });
     const signed = await app.inject({
       method: 'POST',
       url: `${API_PATH}login_check_qrcode/`,

@@ -37,13 +37,37 @@ export async function shownQrCode(page: Page): Promise<string> {
   return readQrCode(qr);
 }
 
-/** Plays the phone: opens the page the QR code leads to, in a browser of its own, and confirms an account. */
+/** The seeded demo accounts, by name: the number each one's demo phone is offered. */
+const DEMO_ACCOUNTS: Readonly<Record<string, string>> = {
+  [DEMO_NAME]: DEMO_UID,
+  ئايگۈل: '100002',
+  ئەركىن: '100003',
+};
+
+/**
+ * Plays the phone: opens the page the QR code leads to, in a browser of its own, and confirms an
+ * account. The page offers only the account the phone used before, so a demo account signs in
+ * from its demo phone (whose phone-page cookie remembers it); any other name is a new account.
+ */
 export async function confirmOnPhone(browser: Browser, address: string, account = DEMO_NAME) {
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    const uid = DEMO_ACCOUNTS[account];
+    if (uid) {
+      const { hostname } = new URL(address);
+      await phone.addCookies([
+        { name: 'brovin_phone', value: `demo-${uid}`, domain: hostname, path: '/phone/' },
+      ]);
+    }
     const page = await phone.newPage();
     await page.goto(address);
-    await page.getByRole('button', { name: account }).click();
+    await expect(page.getByRole('button', { name: /\(ID: \d+\)/ })).toHaveCount(uid ? 1 : 0);
+    if (uid) {
+      await page.getByRole('button', { name: `${account} (ID: ${uid})` }).click();
+    } else {
+      await page.locator('input[name="name"]').fill(account);
+      await page.getByRole('button', { name: 'يېڭى ئاكونت قۇرۇش' }).click();
+    }
     await expect(page.locator('body')).toContainText('كىرىش تامام');
   } finally {
     await phone.close();

@@ -1,18 +1,15 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAgreements } from './agreements.ts';
 import { createOperations } from './api/operations.ts';
-import { error } from './api/params.ts';
-import { isApiRequest, registerApi, sendAnswer } from './api/route.ts';
-import { T } from './api/texts.ts';
+import { registerApi } from './api/route.ts';
 import type { ServerContext } from './api/types.ts';
 import type { Config } from './config.ts';
 import { registerCors } from './cors.ts';
+import { registerClient, registerSecurityHeaders } from './client-page.ts';
 import { aesKey } from './crypto.ts';
+import { answerFailure, registerFailureAnswers } from './failures.ts';
 import { openDatabase } from './db/database.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { registerMedia } from './media/index.ts';
@@ -51,8 +48,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const ctx: ServerContext = { config, stores: createStores(db, config), now: options.now ?? Date.now };
   const storage = createUploadStorage(config.uploadDir);
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // A path the router cannot decode is answered like any other failure.
+    frameworkErrors: (err, request, reply) => answerFailure(responseKey, err, request, reply),
+  });
   app.addHook('onClose', async () => db.close());
+  registerFailureAnswers(app, responseKey);
+  registerSecurityHeaders(app);
 
   registerCors(app, config.corsOrigins);
   await app.register(formbody);
@@ -76,26 +79,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.get('/healthz', async () => ({ ok: true }));
   await registerMedia(app, { now: ctx.now });
 
-  const clientDir = resolve(config.clientDir);
-  if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
-  }
-
-  // The API answers everything with an envelope, also requests it cannot route or parse.
-  app.setNotFoundHandler((request, reply) =>
-    isApiRequest(request)
-      ? sendAnswer(reply, responseKey, error(T.unknownOperation))
-      : reply.code(404).type('text/plain; charset=utf-8').send('not found'),
-  );
-  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (isApiRequest(request))
-      return sendAnswer(reply, responseKey, error(status < 500 ? T.badParameter : T.internal));
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status < 500 ? 'bad request' : 'server error');
-  });
+  await registerClient(app, config.clientDir);
 
   return { ok: true, app, seed };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/harness.ts';
+import { demoPhone, startTestServer, type TestServer } from './testing/harness.ts';
 
 // Tests run from the project's root.
 const readme = readFileSync(join(process.cwd(), 'README.md'), 'utf8');
@@ -35,11 +35,13 @@ describe('the demo the README walks through', () => {
     expect(item).toContain(preview === 0 ? 'free' : `${preview}-second preview`);
   });
 
-  it('names the demo accounts the phone sign-in page offers', async () => {
-    const { code } = (await server.api('login_get_qrcode/?source=wechat')).data as { code: string };
-    const page = (await server.phone(`/phone/login/${code}`)).body;
-    const offered = Array.from(page.matchAll(/<button type="submit">([^<]+) \(ID: (\d+)\)<\/button>/g));
-    expect(offered.length).toBeGreaterThan(0);
-    for (const [, name, uid] of offered) expect(readme).toContain(`"${name}" (ID ${uid})`);
+  it('names the demo accounts that their demo phones are offered on the phone sign-in page', async () => {
+    const named = Array.from(readme.matchAll(/"([^"]+)" \(ID (\d+)\)/g));
+    expect(named.length).toBeGreaterThan(0);
+    for (const [, name, uid] of named) {
+      const { code } = (await server.api('login_get_qrcode/?source=wechat')).data as { code: string };
+      const page = (await server.phone(`/phone/login/${code}`, undefined, demoPhone(Number(uid)))).body;
+      expect(page).toContain(`${name} (ID: ${uid})`);
+    }
   });
 });

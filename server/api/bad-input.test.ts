@@ -92,6 +92,15 @@ describe('hostile and broken input', () => {
       },
     ],
     [
+      'an empty JSON body',
+      {
+        method: 'POST',
+        url: `${API_PATH}buy_check_info/`,
+        headers: { 'content-type': 'application/json' },
+        payload: '',
+      },
+    ],
+    [
       'an oversized form',
       {
         method: 'POST',
@@ -100,6 +109,11 @@ describe('hostile and broken input', () => {
         payload: `data=${'a'.repeat(1_100_000)}`,
       },
     ],
+    ['a broken percent-encoding in the path', { method: 'GET', url: `${API_PATH}movie_detail%E0%A4%A/` }],
+    [
+      'a broken percent-encoding in the query',
+      { method: 'GET', url: `${API_PATH}movie_detail/?id=%E0%A4%A` },
+    ],
   ] as const)('answers %s with HTTP 200 and an "error" envelope', async (_case, request) => {
     const res = await server.app.inject(request);
     expect(res.statusCode).toBe(200);
@@ -107,6 +121,38 @@ describe('hostile and broken input', () => {
     expect(answer.state).toBe('error');
     expect(answer.title).toMatch(UYGHUR);
   });
+
+  it.each([
+    ['broken JSON', { 'content-type': 'application/json' }, '{"uid":', 400],
+    ['an unknown body type', { 'content-type': 'text/csv' }, 'a,b', 415],
+    [
+      'an oversized form',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `name=${'a'.repeat(1_100_000)}`,
+      413,
+    ],
+  ])(
+    'answers %s on a phone page with its own Uyghur message page',
+    async (_case, headers, payload, status) => {
+      const code = ((await server.api('login_get_qrcode/?source=wechat')).data as { code: string }).code;
+      const res = await server.app.inject({ method: 'POST', url: `/phone/login/${code}`, headers, payload });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(res.body).toMatch(UYGHUR);
+      expect(res.body).not.toMatch(/FST_|Unsupported|Bad Request/);
+    },
+  );
+
+  it.each(['/phone/pay/%E0%A4%A', '/phone/no-such-page'])(
+    'answers %s with a Uyghur message page',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toMatch(UYGHUR);
+    },
+  );
 
   it('answers an internal failure with an "error" envelope', async () => {
     const server2 = await startTestServer();

@@ -4,6 +4,7 @@ import { publicBase } from '../base-url.ts';
 import { sealText } from '../crypto.ts';
 import { readIdentity } from './identity.ts';
 import { error, readParams } from './params.ts';
+import { createRateLimit } from './rate.ts';
 import { T } from './texts.ts';
 import type { Answer, Operation, ServerContext } from './types.ts';
 
@@ -15,6 +16,10 @@ export interface ApiDeps {
 }
 
 export const isApiRequest = (request: FastifyRequest) => request.url.startsWith(API_PATH);
+
+/** Operations that write for anyone: each address may call them this often without a session. */
+const ANONYMOUS_WRITES: ReadonlySet<string> = new Set(['dev_init_info', 'screen_statis_init']);
+export const ANONYMOUS_WRITES_PER_MINUTE = 30;
 
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];
@@ -30,6 +35,7 @@ export function sendAnswer(reply: FastifyReply, responseKey: Buffer, answer: Ans
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { ctx, operations, responseKey, identityKey } = deps;
+  const anonymousWrites = createRateLimit(ANONYMOUS_WRITES_PER_MINUTE, 60_000);
 
   const answer = async (request: FastifyRequest): Promise<Answer> => {
     const name = (request.params as { '*': string })['*'].replace(/\/$/, '');
@@ -47,6 +53,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           invitation: header(request, 'x-invitation'),
           uid: viewer?.uid,
         },
+        request.ip,
         now,
       );
     }
@@ -54,6 +61,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const operation = operations.get(name);
     if (!operation) return error(T.unknownOperation);
     if (operation.session === 'required' && !viewer) return { state: 'login', title: T.login };
+    if (!viewer && ANONYMOUS_WRITES.has(name) && !anonymousWrites.allow(request.ip, now))
+      return error(T.tooMany);
     return operation.handle({
       query: readParams(request.query),
       body: request.method === 'POST' ? readParams(request.body) : {},

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE, codeOfQr, startTestServer, type TestServer } from '../testing/harness.ts';
+import { BASE, codeOfQr, demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
 
 describe('QR sign-in', () => {
   let server: TestServer;
@@ -21,11 +21,12 @@ describe('QR sign-in', () => {
     const code = await issue();
     for (let i = 0; i < 3; i++) expect((await poll(code)).state).toBe('error');
 
-    const page = await server.phone(`/phone/login/${code}`);
+    const page = await server.phone(`/phone/login/${code}`, undefined, demoPhone(100002));
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('ID: 100002');
-    expect((await server.phone(`/phone/login/${code}`, { uid: '100002' })).statusCode).toBe(200);
+    expect(page.body).toContain('ئايگۈل (ID: 100002)');
+    const confirmed = await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100002));
+    expect(confirmed.statusCode).toBe(200);
 
     const signed = await poll(code);
     expect(signed).toMatchObject({ state: 'normal', info: { uid: 100002, name: 'ئايگۈل' } });
@@ -34,7 +35,7 @@ describe('QR sign-in', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
     expect(await poll(code)).toMatchObject({ state: 'error' });
-    expect((await server.phone(`/phone/login/${code}`, { uid: '100001' })).statusCode).toBe(409);
+    expect((await server.phone(`/phone/login/${code}`, { name: 'x' })).statusCode).toBe(409);
     expect(await server.api('member_info_arhip/', { token })).toMatchObject({
       state: 'normal',
       info: { uid: 100002 },
@@ -55,33 +56,64 @@ describe('QR sign-in', () => {
     const code = await issue();
     server.advance(121_000);
     expect((await server.phone(`/phone/login/${code}`)).statusCode).toBe(410);
-    expect((await server.phone(`/phone/login/${code}`, { uid: '100001' })).statusCode).toBe(410);
+    expect((await server.phone(`/phone/login/${code}`, { name: 'x' })).statusCode).toBe(410);
     expect(await poll(code)).toMatchObject({ state: 'error' });
     expect((await server.phone('/phone/login/nosuchcode')).statusCode).toBe(404);
   });
 
-  it('creates a demo account from the phone, and shows its name escaped on later pages', async () => {
-    const name = '<script>x</script> & co';
-    const { info } = await server.signIn({ name });
-    expect(info).toMatchObject({ name });
-    expect(Number(info.uid)).toBeGreaterThan(100003);
+  /** The phone's Cookie header after the answer of a phone page. */
+  const cookieOf = (res: { headers: Record<string, unknown> }) => {
+    const set = String(res.headers['set-cookie'] ?? '');
+    expect(set).toMatch(/^brovin_phone=[A-Za-z0-9_-]+; Path=\/phone\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    return set.split(';')[0]!;
+  };
 
-    const page = await server.phone(`/phone/login/${await issue()}`);
+  it('offers a phone only the account it signed in with before, or a new one; never the others', async () => {
+    const fresh = await server.phone(`/phone/login/${await issue()}`);
+    expect(fresh.body).not.toMatch(/ID: \d+/);
+    for (const name of ['بروۋىن مېھمىنى', 'ئايگۈل', 'ئەركىن']) expect(fresh.body).not.toContain(name);
+
+    const name = '<script>x</script> & co';
+    const code = await issue();
+    const created = await server.phone(`/phone/login/${code}`, { name });
+    expect(created.statusCode).toBe(200);
+    const phone = cookieOf(created);
+    const signed = await poll(code);
+    const uid = (signed.info as { uid: number }).uid;
+    expect(signed.info).toMatchObject({ name });
+    expect(uid).toBeGreaterThan(100003);
+
+    // The same phone is offered that account again, escaped; another phone is not.
+    const again = await issue();
+    const page = await server.phone(`/phone/login/${again}`, undefined, phone);
     expect(page.body).not.toContain('<script>');
-    expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt; &amp; co');
+    expect(page.body).toContain(`&lt;script&gt;x&lt;/script&gt; &amp; co (ID: ${uid})`);
+    expect(page.body.match(/ID: \d+/g)).toHaveLength(1);
+    expect((await server.phone(`/phone/login/${again}`)).body).not.toContain(`ID: ${uid}`);
+    const repeated = await server.phone(`/phone/login/${again}`, { remembered: '1' }, phone);
+    expect(cookieOf(repeated)).toBe(phone);
+    expect(await poll(again)).toMatchObject({ state: 'normal', info: { uid } });
   });
 
   it.each([
     ['an empty name', { name: '   ' }],
     ['a name too long', { name: 'ئ'.repeat(25) }],
     ['a control character', { name: 'a\u0007b' }],
-    ['an unknown account', { uid: '999' }],
-    ['a non-numeric account', { uid: '1 OR 1=1' }],
-  ])('refuses %s and keeps the code usable', async (_case, fields) => {
-    const code = await issue();
-    expect((await server.phone(`/phone/login/${code}`, fields)).statusCode).toBe(400);
-    expect((await server.phone(`/phone/login/${code}`, { uid: '100001' })).statusCode).toBe(200);
-  });
+    ['another account by its number', { uid: '100002' }],
+    ['the remembered account of a phone without one', { remembered: '1' }],
+    ['the remembered account of an unknown phone key', { remembered: '1' }, 'brovin_phone=0123456789abcdef'],
+    ['the remembered account of a malformed phone key', { remembered: '1' }, 'brovin_phone=demo-1; x=1'],
+  ])(
+    'refuses %s and keeps the code usable',
+    async (_case, fields: Record<string, string>, cookie?: string) => {
+      const code = await issue();
+      expect((await server.phone(`/phone/login/${code}`, fields, cookie)).statusCode).toBe(400);
+      expect((await poll(code)).state).toBe('error');
+      const confirmed = await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100001));
+      expect(confirmed.statusCode).toBe(200);
+      expect(await poll(code)).toMatchObject({ state: 'normal', info: { uid: 100001 } });
+    },
+  );
 
   it('signs out: the token is revoked and session operations answer "login"', async () => {
     const { token } = await server.signIn();

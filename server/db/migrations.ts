@@ -245,4 +245,16 @@ export const migrations: readonly string[] = [
     action_value TEXT NOT NULL
   );
   `,
+  `
+  -- The phone pages remember the account a phone signed a TV in with (a cookie's key, kept as its SHA-256).
+  CREATE TABLE phone_keys (
+    key_hash TEXT PRIMARY KEY,
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  -- Anonymous writes are pruned oldest first; expired sign-in codes on every new one.
+  CREATE INDEX devices_last_seen ON devices (last_seen);
+  CREATE INDEX login_codes_expiry ON login_codes (expires_at);
+  `,
 ];

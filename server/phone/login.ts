@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../api/types.ts';
-import { readParams, isId } from '../api/params.ts';
+import { isId, readParams } from '../api/params.ts';
 import { NAME_MAX } from '../store/accounts.ts';
 import { html, sendMessage, sendPage } from './html.ts';
 
@@ -8,7 +8,7 @@ const TITLE = 'BrovinTv غا كىرىش';
 const SOURCE_LABELS = { wechat: 'ئۈندىدار', app: 'بروۋىن ئەپ' } as const;
 const TEXT = {
   demo: 'بۇ سىناق بەت: ھەقىقىي ئۈندىدار ياكى ئەپ ئەمەس. ئاكونت تاللىسىڭىز تېلېۋىزور شۇ ئاكونت بىلەن كىرىدۇ.',
-  choose: 'ئاكونت تاللاڭ',
+  remembered: 'بۇ تېلېفوندا ئىشلەتكەن ئاكونتىڭىز',
   create: 'يېڭى ئاكونت قۇرۇش',
   namePlaceholder: 'ئىسمىڭىز',
   done: 'كىرىش تامام. تېلېۋىزورىڭىزغا قاراڭ.',
@@ -29,9 +29,27 @@ export function cleanName(raw: string | undefined): string | undefined {
   return length >= 1 && length <= NAME_MAX && !NOT_IN_NAME.test(name) ? name : undefined;
 }
 
-/** The phone side of the QR sign-in: choose a demo account or create one, and the TV is signed in. */
+/** The cookie in which a phone keeps the key of the account it signed a TV in with. */
+export const PHONE_COOKIE = 'brovin_phone';
+const COOKIE_MAX_AGE_SECONDS = 365 * 24 * 3600;
+
+/** The phone's key from its Cookie header, when it has one. */
+export function phoneKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === PHONE_COOKIE) return value.join('=');
+  }
+  return undefined;
+}
+
+/**
+ * The phone side of the QR sign-in: the phone signs the TV in with the account it used before, or
+ * with a new account; no other account is ever shown or accepted.
+ */
 export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): void {
-  const { accounts } = ctx.stores;
+  const { accounts, phones } = ctx.stores;
 
   /** Why a code cannot be confirmed, or undefined when it can. */
   const refusal = (code: string): { status: number; message: string } | undefined => {
@@ -49,23 +67,23 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     const row = accounts.loginCode(code);
     const source = row?.source === 'app' ? 'app' : 'wechat';
     const action = `/phone/login/${code}`;
-    const choices = accounts.users().map(
-      (u) =>
-        html`<form method="post" action="${action}">
-          <input type="hidden" name="uid" value="${u.uid}" />
-          <button type="submit">${u.name} (ID: ${u.uid})</button>
-        </form>`,
-    );
+    const known = phones.account(phoneKeyOf(request));
+    const remembered = known
+      ? html`<div class="card">
+          <h2>${TEXT.remembered}</h2>
+          <form method="post" action="${action}">
+            <input type="hidden" name="remembered" value="1" />
+            <button type="submit">${known.name} (ID: ${known.uid})</button>
+          </form>
+        </div>`
+      : html``;
     return sendPage(
       reply,
       200,
       TITLE,
       html`<h1>${TITLE} · ${SOURCE_LABELS[source]}</h1>
         <div class="demo">${TEXT.demo}</div>
-        <div class="card">
-          <h2>${TEXT.choose}</h2>
-          ${choices}
-        </div>
+        ${remembered}
         <div class="card">
           <form method="post" action="${action}">
             <input
@@ -86,12 +104,13 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     const refused = refusal(code);
     if (refused) return sendMessage(reply, refused.status, TITLE, refused.message, false);
     const form = readParams(request.body);
+    const key = phoneKeyOf(request);
     const now = ctx.now();
     let uid: number;
-    if (form.uid !== undefined) {
-      const user = /^\d{1,12}$/.test(form.uid) ? accounts.user(Number(form.uid)) : undefined;
-      if (!user) return sendMessage(reply, 400, TITLE, TEXT.badAccount, false);
-      uid = user.uid;
+    if (form.remembered !== undefined) {
+      const known = phones.account(key);
+      if (!known) return sendMessage(reply, 400, TITLE, TEXT.badAccount, false);
+      uid = known.uid;
     } else {
       const name = cleanName(form.name);
       if (!name) return sendMessage(reply, 400, TITLE, TEXT.badName, false);
@@ -99,6 +118,11 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     }
     const result = accounts.confirmLogin(code, uid, now);
     if (!result.ok) return sendMessage(reply, 409, TITLE, TEXT.used, false);
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    reply.header(
+      'Set-Cookie',
+      `${PHONE_COOKIE}=${phones.remember(key, uid, now)}; Path=/phone/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; HttpOnly; SameSite=Lax${secure}`,
+    );
     return sendMessage(reply, 200, TITLE, TEXT.done, true);
   });
 }

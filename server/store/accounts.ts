@@ -16,11 +16,12 @@ export type LoginConfirm =
   { ok: true; source: LoginSource } | { ok: false; reason: 'unknown' | 'expired' | 'done' };
 
 export const NAME_MAX = 24;
+/** Sign-in codes kept at once; anyone may ask for one, so past that the oldest go first. */
+export const LOGIN_CODES_MAX = 10_000;
 
 /** Accounts, sessions and sign-in codes. Session tokens are stored only as their SHA-256. */
 export function createAccountStore(db: Db, ttl: { codeMs: number; sessionMs: number }) {
   const userById = db.prepare('SELECT uid, name FROM users WHERE uid = ?');
-  const users = db.prepare('SELECT uid, name FROM users ORDER BY uid LIMIT 50');
   const sessionUser = db.prepare(
     `SELECT u.uid, u.name FROM sessions s JOIN users u ON u.uid = s.uid
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
@@ -38,6 +39,7 @@ export function createAccountStore(db: Db, ttl: { codeMs: number; sessionMs: num
     'UPDATE login_codes SET consumed_at = ?, tourist = ? WHERE code = ? AND consumed_at IS NULL',
   );
   const purge = db.prepare('DELETE FROM login_codes WHERE expires_at < ?');
+  const pruneCodes = db.prepare('DELETE FROM login_codes WHERE rowid <= ?');
 
   interface CodeRow {
     code: string;
@@ -55,7 +57,6 @@ export function createAccountStore(db: Db, ttl: { codeMs: number; sessionMs: num
 
   return {
     user: (uid: number) => userById.get(uid) as User | undefined,
-    users: () => users.all() as User[],
     createUser: (name: string, now: number): User => {
       const uid = createAccount(db, name, now);
       return { uid, name };
@@ -67,7 +68,9 @@ export function createAccountStore(db: Db, ttl: { codeMs: number; sessionMs: num
     issueLoginCode: (source: LoginSource, now: number): { code: string; expiresAt: number } => {
       purge.run(now - ttl.codeMs);
       const code = randomCode(18);
-      insertCode.run(code, source, now, now + ttl.codeMs);
+      // Row ids only grow: the codes more than LOGIN_CODES_MAX behind the new one are the oldest.
+      const id = Number(insertCode.run(code, source, now, now + ttl.codeMs).lastInsertRowid);
+      if (id > LOGIN_CODES_MAX) pruneCodes.run(id - LOGIN_CODES_MAX);
       return { code, expiresAt: now + ttl.codeMs };
     },
     loginCode: (code: string) => codeRow.get(code) as CodeRow | undefined,

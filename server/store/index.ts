@@ -6,6 +6,7 @@ import { createCommentStore } from './comments.ts';
 import { createDeviceStore } from './devices.ts';
 import { createInformationStore } from './information.ts';
 import { createPersonalStore } from './personal.ts';
+import { createPhoneStore } from './phones.ts';
 import { createPictureStore } from './pictures.ts';
 import { createPurchaseStore } from './purchases.ts';
 import { createSearchIndex } from '../search/index.ts';
@@ -18,6 +19,7 @@ export function createStores(db: Db, config: Config) {
     browsing: createBrowsingStore(db),
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(db),
+    phones: createPhoneStore(db),
     personal: createPersonalStore(db),
     comments: createCommentStore(db),
     purchases: createPurchaseStore(db, codeMs),

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -42,15 +42,21 @@ export interface TestServer {
   /** GET (or POST with a form body) of an API path such as "movie_detail/?id=x"; the answer decrypted. */
   api(path: string, options?: CallOptions): Promise<Reply>;
   raw(path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
-  /** A phone page: GET, or POST of a form. */
-  phone(path: string, form?: Record<string, string>): Promise<LightMyRequestResponse>;
-  /** The whole QR sign-in through the phone page; gives the token. */
+  /** A phone page: GET, or POST of a form; `cookie` is the phone's Cookie header. */
+  phone(path: string, form?: Record<string, string>, cookie?: string): Promise<LightMyRequestResponse>;
+  /**
+   * The whole QR sign-in through the phone page; gives the token. A seeded demo account signs in
+   * from its demo phone (the phone page's cookie "demo-<uid>"), a name creates an account.
+   */
   signIn(account?: {
     uid?: number;
     name?: string;
   }): Promise<{ token: string; info: Record<string, unknown> }>;
   close(): Promise<void>;
 }
+
+/** The Cookie header of the phone that a seeded demo account signs in from. */
+export const demoPhone = (uid: number) => `brovin_phone=demo-${uid}`;
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -61,13 +67,22 @@ export function codeOfQr(url: unknown): string {
   return match[1];
 }
 
+/** A built client's folder in small: what `npm start` serves at "/". */
+export const CLIENT_PAGE =
+  '<!doctype html><html><body><script type="module" src="./assets/index.js"></script></body></html>';
+
 export async function startTestServer(overrides: Partial<Config> = {}, dir?: string): Promise<TestServer> {
   const home = dir ?? mkdtempSync(join(tmpdir(), 'brovin-test-'));
+  // The server runs as `npm start` runs it: with a client folder beside the API.
+  const clientDir = join(home, 'client');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), CLIENT_PAGE);
+  writeFileSync(join(clientDir, 'assets', 'index.js'), 'export {};\n');
   const config: Config = {
     ...defaultConfig,
     dbFile: join(home, 'brovin.db'),
     uploadDir: join(home, 'uploads'),
-    clientDir: join(home, 'no-client'),
+    clientDir,
     publicBaseUrl: BASE,
     ...overrides,
   };
@@ -92,11 +107,14 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
     return openEnvelope(res.body, config.responseKey);
   };
-  const phone = (path: string, fields?: Record<string, string>) =>
+  const phone = (path: string, fields?: Record<string, string>, cookie?: string) =>
     app.inject({
       method: fields ? 'POST' : 'GET',
       url: path,
-      headers: fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      headers: {
+        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(cookie ? { cookie } : {}),
+      },
       payload: fields ? form(fields) : undefined,
     });
 
@@ -113,9 +131,10 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
     signIn: async (account = { uid: 100001 }) => {
       const issued = await api('login_get_qrcode/?source=wechat');
       const code = (issued.data as { code: string }).code;
-      const fields: Record<string, string> =
-        account.name !== undefined ? { name: account.name } : { uid: String(account.uid) };
-      const confirmed = await phone(`/phone/login/${code}`, fields);
+      const confirmed =
+        account.name !== undefined
+          ? await phone(`/phone/login/${code}`, { name: account.name })
+          : await phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(account.uid ?? 100001));
       if (confirmed.statusCode !== 200) throw new Error(`phone sign-in refused: ${confirmed.statusCode}`);
       const done = await api('login_check_qrcode/', { body: { code, type: '' } });
       if (done.state !== 'normal') throw new Error(`sign-in failed: ${done.title}`);

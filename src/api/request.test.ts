@@ -5,7 +5,14 @@ import type { HttpResult } from '../platform/http.ts';
 import { createKeyValueStore, createMemoryArea } from '../platform/kv.ts';
 import { createGlobalData } from '../core/global-data.ts';
 import { testSysInfo } from '../testing/test-app.ts';
-import { createRequestLayer, identityText, SERVER_ERROR_TEXT, type RequestDeps } from './request.ts';
+import {
+  createRequestLayer,
+  identityText,
+  NETWORK_ERROR_TEXT,
+  SERVER_ERROR_TEXT,
+  TIMEOUT_TEXT,
+  type RequestDeps,
+} from './request.ts';
 
 const settings = resolveSettings({ apiOrigin: 'http://api.test' });
 const seal = (answer: unknown): HttpResult => ({
@@ -47,7 +54,6 @@ function setup(
       routes.push('pages/login/alert');
     },
     nativeToast: (t) => void events.push(`native:${t}`),
-    plainToast: (t, ms) => void events.push(`plain:${ms}:${t}`),
     hideLoading: () => void events.push('hide'),
     ...overrides,
   });
@@ -157,24 +163,61 @@ describe('envelope states', () => {
     },
   );
 
-  it.each([
-    [100, ['native']],
-    [101, ['plain:10000', 'native']],
-  ])('a transport error of %d characters shows %j and fails the call', async (len, shown) => {
-    const errMsg = 'e'.repeat(len);
-    const { layer, events } = setup({ ok: false, error: { errMsg } });
-    expect(await outcome(layer.http_get('x/'))).toBe(`rejected:${errMsg}`);
-    expect(
-      events
-        .filter((e) => e !== 'hide')
-        .map((e) =>
-          e
-            .split(':')
-            .slice(0, e.startsWith('plain') ? 2 : 1)
-            .join(':'),
-        ),
-    ).toEqual(shown);
-    expect(events).toContain('hide');
+  it.each<[string, HttpResult, string]>([
+    ['no network', { ok: false, error: { errMsg: 'request:fail Failed to fetch' } }, NETWORK_ERROR_TEXT],
+    ['a long browser text', { ok: false, error: { errMsg: 'e'.repeat(300) } }, NETWORK_ERROR_TEXT],
+    ['the time-out', { ok: false, error: { errMsg: 'request:fail timeout', timedOut: true } }, TIMEOUT_TEXT],
+  ])(
+    "a transport failure (%s) shows the layer's own text and fails the call with it",
+    async (_n, failed, text) => {
+      const { layer, events } = setup(failed);
+      expect(await outcome(layer.http_get('x/'))).toBe(`rejected:${text}`);
+      expect(events).toEqual(['hide', `native:${text}`]);
+    },
+  );
+});
+
+describe('stored values that cannot be header values', () => {
+  const TOKEN = 'tok-123_ABC';
+  it.each<[string, unknown, string, boolean]>([
+    ['a plain token', TOKEN, TOKEN, false],
+    ['no token', undefined, '', false],
+    ['a token with a non-Latin-1 character', 'tok\u0626en', '', true],
+    ['a token with a Latin-1 letter', 'tok\u00e9n', '', true],
+    ['a token with a line break', 'tok\r\nx-evil: 1', '', true],
+    ['a token of 16 KB', 'a'.repeat(16 * 1024), '', true],
+    ['a token that is an object', { token: TOKEN }, '', true],
+  ])('%s: sent as %j, the session cleared: %s', async (_n, stored, sent, cleared) => {
+    const {
+      layer,
+      events,
+      sent: requests,
+      kv,
+    } = setup(seal({ state: 'normal' }), ['pages/index/index', 'pages/my/my']);
+    if (stored !== undefined) kv.set('token', stored);
+    expect(await outcome(layer.http_get('x/'))).toEqual({ state: 'normal' });
+    expect(requests[0]!.headers.authorization).toBe(sent);
+    expect(events.includes('clearLogin')).toBe(cleared);
+    expect(events.includes('alert')).toBe(cleared);
+    expect(Object.values(requests[0]!.headers).every((v) => /^[\x20-\x7e]{0,1024}$/.test(v))).toBe(true);
+  });
+
+  it.each<[string, (d: ReturnType<typeof setup>) => void, string]>([
+    ['an invitation with a line break', ({ kv }) => kv.set('invite_id', 'a\nb'), 'x-invitation'],
+    ['a zid of another script', ({ globalData }) => void (globalData.zid = 'زىد'), 'x-token'],
+    [
+      'a version of 16 KB from the native host',
+      ({ globalData }) => void Object.assign(globalData.sys_info, { appVersionCode: 'v'.repeat(16384) }),
+      'x-verification',
+    ],
+  ])('%s is sent as empty text, and the session stays', async (_n, spoil, header) => {
+    const d = setup(seal({ state: 'normal' }));
+    d.kv.set('token', TOKEN);
+    spoil(d);
+    expect(await outcome(d.layer.http_get('x/'))).toEqual({ state: 'normal' });
+    expect(d.sent[0]!.headers[header]).toBe('');
+    expect(d.sent[0]!.headers.authorization).toBe(TOKEN);
+    expect(d.events).not.toContain('clearLogin');
   });
 });
 
@@ -208,9 +251,9 @@ describe('every call settles and hides the loading indicator', () => {
       'the transport rejects',
       () => Promise.reject(new Error('socket closed')),
       {},
-      'rejected:request:fail socket closed',
+      `rejected:${NETWORK_ERROR_TEXT}`,
     ],
-    ['the transport throws at once', broken('no client'), {}, 'rejected:request:fail no client'],
+    ['the transport throws at once', broken('no client'), {}, `rejected:${NETWORK_ERROR_TEXT}`],
     [
       'the native toast throws on "error_419"',
       seal({ state: 'error_419', title: 't' }),
@@ -224,16 +267,10 @@ describe('every call settles and hides the loading indicator', () => {
       { x: 1, state: 'undecryptable' },
     ],
     [
-      'the plain toast throws on a long transport error',
-      { ok: false, error: { errMsg: 'e'.repeat(101) } },
-      { plainToast: broken('toast') },
-      `rejected:${'e'.repeat(101)}`,
-    ],
-    [
       'the native toast throws on a transport error',
       { ok: false, error: { errMsg: 'offline' } },
       { nativeToast: broken('toast') },
-      'rejected:offline',
+      `rejected:${NETWORK_ERROR_TEXT}`,
     ],
     [
       'hiding the indicator throws',

@@ -35,8 +35,19 @@ export interface RequestLayer {
 }
 
 export const SERVER_ERROR_TEXT = 'مۇلازىمىتردا كاشىلا كۆرۈلدى، سەل تۇرۇپ قايتا سىناڭ~';
+/** What the viewer reads when no answer came: the layer's own words, never the browser's. */
+export const NETWORK_ERROR_TEXT = 'تورغا ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ~';
+export const TIMEOUT_TEXT = 'مۇلازىمىتىر ۋاقتىدا جاۋاب قايتۇرمىدى، سەل تۇرۇپ قايتا سىناڭ~';
 export const TIMEOUT_MS = 7000;
-export const LONG_ERROR_CHARS = 100;
+/** Longest value the layer puts into a header; longer ones make requests fail (431). */
+export const HEADER_VALUE_MAX = 1024;
+
+const HEADER_VALUE = new RegExp(`^[\\x20-\\x7e]{0,${HEADER_VALUE_MAX}}$`);
+
+/** A text that can travel as a header value: short and printable ASCII, or else empty. */
+export function headerValue(text: string): string {
+  return HEADER_VALUE.test(text) ? text : '';
+}
 
 /** What the layer needs from the rest of the application. */
 export interface RequestDeps {
@@ -49,7 +60,6 @@ export interface RequestDeps {
   clearLoginStorage(): void;
   openSessionAlert(): void;
   nativeToast(text: string): void;
-  plainToast(text: string, durationMs: number): void;
   hideLoading(): void;
 }
 
@@ -90,14 +100,31 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     return parsed as ResponseObject;
   };
 
+  /** A session alert opens unless the home is on top or an alert is open anywhere in the stack. */
+  const sessionEnded = () => {
+    guarded('sign-out', () => deps.clearLoginStorage());
+    const routes = deps.stackRoutes();
+    if (routes.at(-1) !== 'pages/index/index' && !routes.includes('pages/login/alert'))
+      guarded('session alert', () => deps.openSessionAlert());
+  };
+
+  /** The stored token; one that cannot be a header value is no session at all and is dropped. */
+  const token = (): string => {
+    const stored = deps.kv.get('token');
+    if (stored === '' || stored === undefined || stored === null) return '';
+    if (typeof stored === 'string' && headerValue(stored) === stored) return stored;
+    sessionEnded();
+    return '';
+  };
+
   const headers = (contentType: string): Record<string, string> => ({
     'Content-Type': contentType,
-    authorization: readText(deps.kv, 'token'),
-    'x-verification': textOf(deps.globalData.sys_info?.appVersionCode),
-    'x-level': textOf(deps.globalData.sys_info?.osAndroidAPILevel),
-    'x-invitation': readText(deps.kv, 'invite_id'),
-    'x-token': textOf(deps.globalData.zid),
-    'x-umid': encrypted(identityText(deps.globalData)),
+    authorization: token(),
+    'x-verification': headerValue(textOf(deps.globalData.sys_info?.appVersionCode)),
+    'x-level': headerValue(textOf(deps.globalData.sys_info?.osAndroidAPILevel)),
+    'x-invitation': headerValue(readText(deps.kv, 'invite_id')),
+    'x-token': headerValue(textOf(deps.globalData.zid)),
+    'x-umid': headerValue(encrypted(identityText(deps.globalData))),
   });
 
   /** Decrypts the envelope; a body that does not decrypt is handed on as received, never as "normal". */
@@ -131,26 +158,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
     } catch (error) {
       reportFailure('request', error);
-      const reason = error instanceof Error ? error.message : textOf(error);
-      return { ok: false, error: { errMsg: `request:fail ${reason}` } };
+      return { ok: false, error: { errMsg: textOf(error instanceof Error ? error.message : error) } };
     }
-  };
-
-  /** A session alert opens unless the home is on top or an alert is open anywhere in the stack. */
-  const sessionEnded = () => {
-    guarded('sign-out', () => deps.clearLoginStorage());
-    const routes = deps.stackRoutes();
-    if (routes.at(-1) !== 'pages/index/index' && !routes.includes('pages/login/alert'))
-      guarded('session alert', () => deps.openSessionAlert());
   };
 
   const request = async (options: RequestOptions): Promise<ResponseObject> => {
     const result = await send(options);
     guarded('hiding the loading indicator', () => deps.hideLoading());
     if (!result.ok) {
-      const error: TransportError = { errMsg: textOf(result.error.errMsg) };
-      if (error.errMsg.length > LONG_ERROR_CHARS)
-        guarded('transport toast', () => deps.plainToast(error.errMsg, 10000));
+      const error: TransportError = { errMsg: result.error.timedOut ? TIMEOUT_TEXT : NETWORK_ERROR_TEXT };
       guarded('transport toast', () => deps.nativeToast(error.errMsg));
       throw error;
     }

@@ -112,7 +112,6 @@ export function createApplication(deps: AppDeps): App {
     clearLoginStorage: clearStoreUserData,
     openSessionAlert: () => void screens.open('/pages/login/alert'),
     nativeToast: (text) => platform.ui.nativeToast({ text, icon: '', position: 'center', duration: 'short' }),
-    plainToast: (text, durationMs) => platform.ui.plainToast({ text, durationMs }),
     hideLoading: () => platform.ui.hideLoading(),
   });
 

@@ -15,6 +15,8 @@ export interface HttpResponse {
 /** The platform's transport error record. */
 export interface TransportError {
   errMsg: string;
+  /** The time-out ended the request (else no answer came: no network, refused, broken request). */
+  timedOut?: boolean;
 }
 
 export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; error: TransportError };
@@ -46,10 +48,9 @@ export function createFetchClient(fetchImpl: typeof fetch = (...a) => fetch(...a
         const text = await res.text();
         return { ok: true, response: { status: res.status, data: parseBody(text) } };
       } catch (e) {
-        const errMsg = controller.signal.aborted
-          ? 'request:fail timeout'
-          : `request:fail ${e instanceof Error ? e.message : String(e)}`;
-        return { ok: false, error: { errMsg } };
+        if (controller.signal.aborted)
+          return { ok: false, error: { errMsg: 'request:fail timeout', timedOut: true } };
+        return { ok: false, error: { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` } };
       } finally {
         clearTimeout(timer);
       }

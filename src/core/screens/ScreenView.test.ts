@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createTestApp } from '../../testing/test-app.ts';
-import { APP_KEY } from './context.ts';
+import { defineComponent, h, type Component } from 'vue';
+import { NETWORK_ERROR_TEXT } from '../../api/request.ts';
+import { createTestApp, recordingUi } from '../../testing/test-app.ts';
+import { APP_KEY, useScreen } from './context.ts';
+import ScreenHost from './ScreenHost.vue';
 import ScreenView from './ScreenView.vue';
-import type { RouteDef } from './types.ts';
+import type { PageModule, RouteDef } from './types.ts';
 
 const Page = defineComponent({ setup: () => () => h('div', { class: 'page' }) });
 const missing = new Error('chunk missing');
@@ -29,13 +31,100 @@ describe('a screen whose code does not arrive', () => {
     ],
   ])('%s: the rest is drawn and the failure is reported', async (_name, def, drawn) => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const app = createTestApp({ routes: [def] });
+    const { ui, calls } = recordingUi();
+    const app = createTestApp({ routes: [def], ui });
     const entry = app.screens.open('/' + def.route)!;
     const wrapper = mount(ScreenView, { props: { entry }, global: { provide: { [APP_KEY]: app } } });
     await flushPromises();
     expect(wrapper.find(drawn).exists()).toBe(true);
     expect(reported).toHaveBeenCalledTimes(1);
     expect(reported.mock.calls[0]!.at(-1)).toBe(missing);
+    expect(calls).toEqual([{ kind: 'nativeToast', text: NETWORK_ERROR_TEXT }]);
+    wrapper.unmount();
+  });
+});
+
+/** A loader whose first `failures` calls fail, as while the backend is away. */
+function flaky(failures: number) {
+  const steps: string[] = [];
+  // A screen that takes part in its load and show steps, as every built screen does.
+  const Screen: Component = {
+    setup() {
+      const screen = useScreen();
+      screen.onLoad(() => void steps.push('load'));
+      screen.onShow(() => void steps.push('show'));
+      return () => h('div', { class: 'page' });
+    },
+  };
+  let calls = 0;
+  const load = (): Promise<PageModule> =>
+    ++calls <= failures ? fails() : Promise.resolve({ default: Screen });
+  return { load, steps, calls: () => calls };
+}
+
+describe('code that did not arrive is asked for again', () => {
+  const setup = (def: RouteDef) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { ui, calls } = recordingUi();
+    const other: RouteDef = { route: 'pages/test/other', load: arrives };
+    const app = createTestApp({ routes: [def, other], ui });
+    const wrapper = mount(ScreenHost, { global: { provide: { [APP_KEY]: app } } });
+    const screen = () => wrapper.find(`[data-route="${def.route}"]`);
+    const toasts = () => calls.filter((c) => c.kind === 'nativeToast').length;
+    return { app, wrapper, screen, toasts };
+  };
+
+  it('a later open of the route loads the screen, which gets its load and show steps', async () => {
+    const code = flaky(1);
+    const { app, screen, toasts, wrapper } = setup({ route: 'pages/test/screen', load: code.load });
+    app.screens.open('/pages/test/other');
+    app.screens.open('/pages/test/screen');
+    await flushPromises();
+    expect(screen().find('.empty-page').exists()).toBe(true);
+    expect(toasts()).toBe(1);
+    app.screens.back();
+    app.screens.open('/pages/test/screen');
+    await flushPromises();
+    expect(screen().find('.page').exists()).toBe(true);
+    expect(code.steps).toEqual(['load', 'show']);
+    wrapper.unmount();
+  });
+
+  it('a screen that stays open loads in place when it shows again', async () => {
+    const code = flaky(2);
+    const { app, screen, toasts, wrapper } = setup({ route: 'pages/test/screen', load: code.load });
+    app.screens.open('/pages/test/screen');
+    await flushPromises();
+    // Still away on the next showing; there the next try succeeds.
+    for (const expected of [2, 3]) {
+      app.screens.open('/pages/test/other');
+      await flushPromises();
+      app.screens.back();
+      await flushPromises();
+      expect(code.calls()).toBe(expected);
+    }
+    expect(toasts()).toBe(2);
+    expect(screen().find('.empty-page').exists()).toBe(false);
+    expect(screen().find('.page').exists()).toBe(true);
+    expect(code.steps).toEqual(['load', 'show']);
+    wrapper.unmount();
+  });
+
+  it('an overlay window loads when it is shown again', async () => {
+    const code = flaky(1);
+    const { app, screen, toasts, wrapper } = setup({
+      route: 'pages/test/screen',
+      load: arrives,
+      overlays: [
+        { id: 'info', placement: 'absolute', stacking: 1, background: 'transparent', load: code.load },
+      ],
+    });
+    const entry = app.screens.open('/pages/test/screen')!;
+    await flushPromises();
+    expect(toasts()).toBe(1);
+    app.screens.showOverlay(entry, 'info');
+    await flushPromises();
+    expect(screen().find('[data-overlay="info"] .page').exists()).toBe(true);
     wrapper.unmount();
   });
 });

@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { API_PATH } from '../../src/settings.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { createAccountStore, LOGIN_CODES_MAX } from '../store/accounts.ts';
+import { createDeviceStore, DEVICE_WRITES_PER_MINUTE, type DeviceSighting } from '../store/devices.ts';
+import { openEnvelope, sealIdentity, startTestServer, type TestServer } from '../testing/harness.ts';
+import { ANONYMOUS_WRITES_PER_MINUTE } from './route.ts';
+
+const UYGHUR = /[\u0600-\u06ff]/;
+
+const sighting = (umid: string): DeviceSighting => ({
+  umid,
+  oaid: '',
+  deviceType: 'tv',
+  brand: 'Brand',
+  model: 'Model',
+  rom: 'rom',
+  versionCode: '100',
+  apiLevel: '28',
+  invitation: '',
+  uid: undefined,
+});
+
+describe('the tables of anonymous writers keep their newest rows only', () => {
+  let db: Db;
+  beforeEach(() => {
+    const opened = openDatabase(':memory:');
+    if (!opened.ok) throw new Error(opened.error);
+    db = opened.db;
+  });
+  afterEach(() => db.close());
+  const column = (sql: string) => db.prepare(sql).pluck().all();
+
+  it('drops the devices seen longest ago, keeping one seen again', () => {
+    const devices = createDeviceStore(db, { devices: 3, reports: 1, statistics: 1 });
+    const minute = 60_000;
+    ['a', 'b', 'c'].forEach((umid, i) => devices.record(sighting(umid), `10.0.0.${i}`, i * minute));
+    devices.record(sighting('a'), '10.0.0.9', 5 * minute);
+    ['d', 'e'].forEach((umid, i) => devices.record(sighting(umid), `10.0.1.${i}`, (6 + i) * minute));
+    expect(column('SELECT umid FROM devices ORDER BY last_seen')).toEqual(['a', 'd', 'e']);
+  });
+
+  it('drops the oldest device reports and statistics', () => {
+    const devices = createDeviceStore(db, { devices: 1, reports: 2, statistics: 3 });
+    for (let i = 1; i <= 5; i++) {
+      devices.report(`{"n":${i}}`, i);
+      devices.statistic('screen_saver', `m${i}`, undefined, i);
+    }
+    expect(column('SELECT data FROM device_reports ORDER BY id')).toEqual(['{"n":4}', '{"n":5}']);
+    expect(column('SELECT value FROM statistics ORDER BY id')).toEqual(['m3', 'm4', 'm5']);
+  });
+});
+
+describe('sign-in codes', () => {
+  it(`keeps the newest ${LOGIN_CODES_MAX} of them`, () => {
+    const opened = openDatabase(':memory:');
+    if (!opened.ok) throw new Error(opened.error);
+    const accounts = createAccountStore(opened.db, { codeMs: 120_000, sessionMs: 1 });
+    const codes = Array.from(
+      { length: LOGIN_CODES_MAX + 2 },
+      () => accounts.issueLoginCode('wechat', 0).code,
+    );
+    expect(opened.db.prepare('SELECT count(*) FROM login_codes').pluck().get()).toBe(LOGIN_CODES_MAX);
+    expect(codes.slice(0, 2).map(accounts.loginCode)).toEqual([undefined, undefined]);
+    expect(accounts.loginCode(codes.at(-1)!)).toMatchObject({ uid: null });
+    opened.db.close();
+  });
+});
+
+describe('what one address may write without a session', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const count = (table: string) => {
+    const db = new Database(server.config.dbFile, { readonly: true });
+    const n = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    db.close();
+    return n;
+  };
+  const call = async (url: string, address: string, headers: Record<string, string> = {}, body?: string) => {
+    const res = await server.app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url: API_PATH + url,
+      remoteAddress: address,
+      headers:
+        body === undefined ? headers : { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    return openEnvelope(res.body, server.config.responseKey);
+  };
+
+  it('writes a device for each new identity only up to the rate of its address', async () => {
+    for (let i = 0; i < 3 * DEVICE_WRITES_PER_MINUTE; i++) {
+      const identity = sealIdentity(`umid-${i}||||tv||B||M||r||0`, server.config.identityKey);
+      expect((await call('check_ver/', '10.1.1.1', { 'x-umid': identity })).state).toBe('normal');
+    }
+    expect(count('devices')).toBe(DEVICE_WRITES_PER_MINUTE);
+    const other = sealIdentity('umid-other||||tv||B||M||r||0', server.config.identityKey);
+    await call('check_ver/', '10.1.1.2', { 'x-umid': other });
+    expect(count('devices')).toBe(DEVICE_WRITES_PER_MINUTE + 1);
+  });
+
+  it.each([
+    ['screen-saver statistics', 'screen_statis_init/?type=1', undefined, 'statistics'],
+    [
+      'device reports',
+      'dev_init_info/',
+      `data=${encodeURIComponent('{"deviceModel":"box"}')}`,
+      'device_reports',
+    ],
+  ])('refuses %s past the rate of the address, until the next minute', async (_what, url, body, table) => {
+    const write = (address: string) => call(url, address, {}, body);
+    for (let i = 0; i < ANONYMOUS_WRITES_PER_MINUTE; i++)
+      expect((await write('10.2.2.2')).state).toBe('normal');
+    const refused = await write('10.2.2.2');
+    expect(refused.state).toBe('error');
+    expect(refused.title).toMatch(UYGHUR);
+    expect(count(table)).toBe(ANONYMOUS_WRITES_PER_MINUTE);
+    expect((await write('10.2.2.3')).state).toBe('normal');
+    server.advance(60_000);
+    expect((await write('10.2.2.2')).state).toBe('normal');
+  });
+});
