@@ -1,11 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { failOnPageErrors } from './failures.ts';
 import { settled } from './sign-in.ts';
+import { DEFAULT_TITLE, openTitle, playFromInfo, player, prepare } from './free-series.ts';
 
 failOnPageErrors();
 
-/** The demo catalogue's default title: three parts, 4K, a membership title with a free preview. */
-const DEFAULT_TITLE = '3veSYQQY';
 const TEXT = {
   resumed: 'داۋامى قويۇلدى',
   qualityChanged: 'سۈزۈكلىكى ئالماشتى',
@@ -15,18 +14,6 @@ const TEXT = {
   normalScreen: 'نورمال ئېكران',
 };
 
-interface Title {
-  id: string;
-  mid: string;
-  episodes: string[];
-}
-
-interface BrowserApp {
-  kv: { set(key: string, value: unknown): boolean };
-  api: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
-}
-
-const player = (page: Page) => page.locator('[data-route="pages/detail/detail"]');
 const param = (page: Page) => player(page).locator('[data-overlay="play_param"]');
 const epiList = (page: Page) => page.locator('[data-route="pages/info/components/epi_list"]');
 const video = (page: Page) => player(page).locator('video');
@@ -41,51 +28,6 @@ const playhead = (page: Page) =>
     paused: v.paused,
     rate: v.playbackRate,
   }));
-
-/**
- * Silences the promotions and the first-play guide, and finds the free series of the demo
- * catalogue with the most episodes.
- */
-async function prepare(page: Page): Promise<Title> {
-  await page.goto('/');
-  await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(1);
-  const title = await page.evaluate(async () => {
-    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
-    for (const type of ['', 'new', 'new_tourist']) {
-      const ads = (await app.api.elanDialogMessenge!(type)).ads as { ads_id?: string } | undefined;
-      if (ads?.ads_id) app.kv.set(`kaw_stor_ads_id_${ads.ads_id}`, 1);
-    }
-    app.kv.set('movie_history_yindaotu', 1);
-    const cards = ((await app.api.MovieList!('movie_list/', { page: 1, limit: 24, video_type: 'tv' })).list ??
-      []) as { parameter?: { id?: string } }[];
-    let best: { id: string; mid: string; episodes: string[] } | undefined;
-    for (const card of cards) {
-      const id = String(card.parameter?.id ?? '');
-      const info = (await app.api.getMovieInfo!(id)).data as { mid: unknown; episodes: { id: unknown }[] };
-      if (!info || info.episodes.length <= (best?.episodes.length ?? 6)) continue;
-      const episodes = info.episodes.map((e) => String(e.id));
-      const address = (await app.api.getMovieUrl!(episodes[0], '')).data as { preview?: number };
-      if (address?.preview === 0) best = { id, mid: String(info.mid), episodes };
-    }
-    return best;
-  });
-  expect(title, 'a free series of more than six episodes in the demo catalogue').toBeTruthy();
-  return title!;
-}
-
-async function openTitle(page: Page, id: string) {
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/info/info?id=${id}`);
-  const info = page.locator('[data-route="pages/info/info"]');
-  await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
-  return info;
-}
-
-async function playFromInfo(page: Page, id: string) {
-  await openTitle(page, id);
-  await page.keyboard.press('Enter');
-  await expect(player(page)).toBeVisible();
-}
 
 async function waitPlaying(page: Page, beyondSeconds: number) {
   await expect
@@ -108,7 +50,7 @@ async function press(page: Page, key: string, focus: string, scope = param(page)
 test('Down opens the settings; another quality plays a new playlist from where the viewer was', async ({
   page,
 }, testInfo) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 7, true);
   await page.evaluate(
     (k) => localStorage.setItem(k, JSON.stringify('hls_sd')),
     `movie_history_${title.mid}_quality`,
@@ -158,7 +100,7 @@ test('Down opens the settings; another quality plays a new playlist from where t
 });
 
 test('a speed choice changes the playback rate and closes the settings', async ({ page }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 7, true);
   await playFromInfo(page, title.id);
   await waitPlaying(page, 1);
   await openSettings(page);
@@ -179,7 +121,7 @@ test('a speed choice changes the playback rate and closes the settings', async (
 test('"more" in the settings opens the episode list, and its pick plays in the same player', async ({
   page,
 }, testInfo) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 7, true);
   await playFromInfo(page, title.id);
   await waitPlaying(page, 1);
   await openSettings(page);
@@ -213,7 +155,7 @@ test('"more" in the settings opens the episode list, and its pick plays in the s
 });
 
 test('the episode list opened from the title screen plays the picked episode', async ({ page }, testInfo) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 7, true);
   const info = await openTitle(page, title.id);
   for (let i = 0; i < 4 && (await focusedIn(info)) !== 'epi'; i++) await page.keyboard.press('ArrowLeft');
   expect(await focusedIn(info)).toBe('epi');
@@ -252,7 +194,7 @@ test('the episode list opened from the title screen plays the picked episode', a
 test('the parts of a work: OK on another part replaces the player by its information screen', async ({
   page,
 }, testInfo) => {
-  await prepare(page);
+  await prepare(page, 7, true);
   await playFromInfo(page, DEFAULT_TITLE);
   await waitPlaying(page, 1);
   await openSettings(page);
@@ -278,7 +220,7 @@ test('the parts of a work: OK on another part replaces the player by its informa
 });
 
 test('screen size and player choices change the video on the screen', async ({ page }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 7, true);
   await playFromInfo(page, title.id);
   await waitPlaying(page, 1);
   const fitOf = () => video(page).evaluate((v) => getComputedStyle(v).objectFit);

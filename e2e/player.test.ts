@@ -1,9 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { failOnPageErrors } from './failures.ts';
+import { DEFAULT_TITLE, openPlayer, playFromInfo, player, prepare, type BrowserApp } from './free-series.ts';
 
 failOnPageErrors();
 
-const DEFAULT_TITLE = '3veSYQQY';
 const TEXT = {
   resumed: 'داۋامى قويۇلدى',
   nextPlayed: 'كىيىنكى قىسىمى قويۇلدى',
@@ -11,19 +11,10 @@ const TEXT = {
   errorMsg: '播放失败！切换播放器重试一下',
 };
 
-interface Title {
-  id: string;
-  mid: string;
-  episodes: string[];
-}
-
-interface BrowserApp {
-  kv: { set(key: string, value: unknown): boolean };
-  api: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
+interface PlayerApp extends BrowserApp {
   bus: { on(name: string, fn: (payload: { type?: unknown; value?: unknown }) => void): void };
 }
 
-const player = (page: Page) => page.locator('[data-route="pages/detail/detail"]');
 const overlay = (page: Page, id: string) => player(page).locator(`[data-overlay="${id}"]`);
 const video = (page: Page) => player(page).locator('video');
 const vipScreen = (page: Page) => page.locator('[data-route="pages/vip/vip"]');
@@ -37,50 +28,6 @@ const playhead = (page: Page) =>
     src: v.currentSrc,
   }));
 
-/**
- * Starts the application once to silence its promotions and the first-play guide, and finds a
- * free series of the demo catalogue (the default title is a membership title with a preview).
- */
-async function prepare(page: Page): Promise<Title> {
-  await page.goto('/');
-  await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(1);
-  const title = await page.evaluate(async () => {
-    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
-    for (const type of ['', 'new', 'new_tourist']) {
-      const ads = (await app.api.elanDialogMessenge!(type)).ads as { ads_id?: string } | undefined;
-      if (ads?.ads_id) app.kv.set(`kaw_stor_ads_id_${ads.ads_id}`, 1);
-    }
-    app.kv.set('movie_history_yindaotu', 1);
-    const cards = ((await app.api.MovieList!('movie_list/', { page: 1, limit: 24, video_type: 'tv' })).list ??
-      []) as { parameter?: { id?: string } }[];
-    for (const card of cards) {
-      const id = String(card.parameter?.id ?? '');
-      const info = (await app.api.getMovieInfo!(id)).data as { mid: unknown; episodes: { id: unknown }[] };
-      if (!info || info.episodes.length < 2) continue;
-      const episodes = info.episodes.map((e) => String(e.id));
-      const address = (await app.api.getMovieUrl!(episodes[0], '')).data as { preview?: number };
-      if (address?.preview === 0) return { id, mid: String(info.mid), episodes };
-    }
-    return undefined;
-  });
-  expect(title, 'a free series in the demo catalogue').toBeTruthy();
-  return title!;
-}
-
-/** Opens the title's information screen and presses OK on Play. */
-async function playFromInfo(page: Page, id: string) {
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/info/info?id=${id}`);
-  await openPlayer(page);
-}
-
-async function openPlayer(page: Page) {
-  const info = page.locator('[data-route="pages/info/info"]');
-  await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'play');
-  await page.keyboard.press('Enter');
-  await expect(player(page)).toBeVisible();
-}
-
 async function waitPlaying(page: Page, beyondSeconds = 0.5) {
   await expect
     .poll(async () => (await playhead(page)).time, { timeout: 15_000 })
@@ -90,7 +37,7 @@ async function waitPlaying(page: Page, beyondSeconds = 0.5) {
 test('a title plays from its information screen, stores its position, and resumes after Back and Play', async ({
   page,
 }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   await playFromInfo(page, title.id);
   await waitPlaying(page);
   expect((await playhead(page)).src).toMatch(/^blob:/);
@@ -115,7 +62,7 @@ test('a title plays from its information screen, stores its position, and resume
 test('at the end of an episode the next one resumes where it was left, and the finished position is cleared', async ({
   page,
 }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   const positionKey = `movie_history_${title.mid}_index_time_0`;
   const nextKey = `movie_history_${title.mid}_index_time_1`;
   await page.evaluate(
@@ -153,7 +100,7 @@ test('at the end of an episode the next one resumes where it was left, and the f
 test('a failing stream shows the error, and OK on the overlay retries with the next quality', async ({
   page,
 }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   await page.evaluate(
     (k) => localStorage.setItem(k, JSON.stringify('hls_sd')),
     `movie_history_${title.mid}_quality`,
@@ -182,7 +129,7 @@ test('a failing stream shows the error, and OK on the overlay retries with the n
 });
 
 test('the overlays show and hide with the keys, and Back leaves in three steps', async ({ page }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   await playFromInfo(page, title.id);
   await waitPlaying(page);
   const info = overlay(page, 'play_info');
@@ -214,7 +161,7 @@ test('the overlays show and hide with the keys, and Back leaves in three steps',
 test('the default title stops at its free preview; back unpaid, the end stays and OK opens the membership screen again', async ({
   page,
 }) => {
-  await prepare(page);
+  await prepare(page, 2);
   await playFromInfo(page, DEFAULT_TITLE);
   await expect(vipScreen(page)).toBeVisible({ timeout: 30_000 });
   expect((await playhead(page)).paused).toBe(true);
@@ -243,7 +190,7 @@ test('the default title stops at its free preview; back unpaid, the end stays an
 });
 
 test('the platform player (player 3) plays the same address', async ({ page }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   await page.evaluate(() => localStorage.setItem('movie_history_player_type', JSON.stringify('ijk')));
   await playFromInfo(page, title.id);
   await expect(player(page).locator('video#player')).toHaveCount(1);
@@ -254,14 +201,14 @@ test('the platform player (player 3) plays the same address', async ({ page }) =
 test('on the platform player one pause tells the overlay "paused" once, and never "playing" on the way', async ({
   page,
 }) => {
-  const title = await prepare(page);
+  const title = await prepare(page, 2);
   await page.evaluate(() => localStorage.setItem('movie_history_player_type', JSON.stringify('ijk')));
   await playFromInfo(page, title.id);
   await waitPlaying(page, 1);
   await page.evaluate(() => {
     const log: unknown[] = [];
     (window as unknown as { statusLog: unknown[] }).statusLog = log;
-    const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
+    const app = (window as unknown as { __brovin: PlayerApp }).__brovin;
     app.bus.on('sub_play_info_send_active', (m) => {
       if (m.type === 'player_status') log.push(m.value);
     });

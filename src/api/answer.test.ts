@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberOf, rowOf, rowsOf, textOf } from './answer.ts';
+import { numberOf, numberOrUndefined, rowOf, rowsOf, textOf } from './answer.ts';
 
 describe('answer readers', () => {
   it.each([
@@ -18,14 +18,18 @@ describe('answer readers', () => {
   it.each([
     [5, 5],
     ['7.5', 7.5],
-    [' ', 0],
-    ['x', 0],
-    [NaN, 0],
-    [Infinity, 0],
-    [null, 0],
-    [{}, 0],
-  ])('numberOf(%j) is %j', (value, expected) => {
-    expect(numberOf(value)).toBe(expected);
+    ['0', 0],
+    [' ', undefined],
+    ['x', undefined],
+    ['Infinity', undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [null, undefined],
+    [true, undefined],
+    [{}, undefined],
+  ])('numberOrUndefined(%j) is %j, numberOf reads the same or 0', (value, expected) => {
+    expect(numberOrUndefined(value)).toBe(expected);
+    expect(numberOf(value)).toBe(expected ?? 0);
   });
 
   it('keeps only records', () => {

@@ -25,13 +25,18 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** A field as a finite number: numbers and numeric texts; anything else reads as 0. */
-export function numberOf(value: unknown): number {
+/** A field as a finite number when it is one (numbers and numeric texts); anything else gives undefined. */
+export function numberOrUndefined(value: unknown): number | undefined {
   const n =
     typeof value === 'number'
       ? value
       : typeof value === 'string' && value.trim() !== ''
         ? Number(value)
         : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A field as a finite number: numbers and numeric texts; anything else reads as 0. */
+export function numberOf(value: unknown): number {
+  return numberOrUndefined(value) ?? 0;
 }

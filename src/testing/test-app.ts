@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia';
-import { resolveSettings, type Settings } from '../settings.ts';
+import { joinKey, resolveSettings, type Settings } from '../settings.ts';
+import { encryptText } from '../platform/crypto.ts';
 import { createKeyValueStore, createMemoryArea, type KeyValueStore } from '../platform/kv.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/http.ts';
 import type { OverlayUi } from '../platform/overlay-ui.ts';
@@ -21,6 +22,18 @@ export function fakeHttp(answer: (req: HttpRequest) => HttpResult | Promise<Http
     },
   };
   return { client, sent };
+}
+
+/** The test app's default settings. */
+const defaultSettings = () => resolveSettings({ apiOrigin: 'http://api.test' });
+
+/** A server answer as the test app's backend sends it: sealed with the default settings' key. */
+export function sealed(answer: unknown): HttpResult {
+  const key = joinKey(defaultSettings().responseKey);
+  return {
+    ok: true,
+    response: { status: 200, data: { json_data: encryptText(key, JSON.stringify(answer)) } },
+  };
 }
 
 /** Records every call of the overlay layers. */
@@ -93,7 +106,7 @@ export function createTestApp(options: TestAppOptions = {}): App {
     host: undefined,
     sysInfo: options.sysInfo ?? testSysInfo,
   };
-  const settings = options.settings ?? resolveSettings({ apiOrigin: 'http://api.test' });
+  const settings = options.settings ?? defaultSettings();
   const screens = createScreenStack(routeMap(options.routes));
   return createApplication({ settings, platform, pinia: createPinia(), screens });
 }

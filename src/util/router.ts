@@ -3,7 +3,7 @@ import type { GlobalData } from '../core/global-data.ts';
 import type { ScreenStack } from '../core/screens/stack.ts';
 import type { WindowContext } from '../core/screens/context.ts';
 import { safeDecode } from '../core/screens/query.ts';
-import { rowOf, textOf } from '../api/answer.ts';
+import { numberOrUndefined, rowOf, textOf } from '../api/answer.ts';
 
 /** What the navigation operations need from the application object. */
 export interface RouterHost {
@@ -208,14 +208,6 @@ export function getCurrentPageUrl(host: Pick<RouterHost, 'screens'>): string {
   return host.screens.topRoute().replace(/^\/+/, '');
 }
 
-/** A version code as a number; anything that is not a number or numeric text gives undefined. */
-function versionCode(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
  * After the delay, opens the update screen when the installed version code is lower than the
  * server's. With an owner the timer ends with it. Returns the cancel of the timer.
@@ -227,8 +219,8 @@ export function checkVersion(
   delayMs = CHECK_VERSION_DELAY_MS,
   owner?: TimerOwner,
 ): () => void {
-  const server = versionCode(serverCode);
-  const local = versionCode(localCode);
+  const server = numberOrUndefined(serverCode);
+  const local = numberOrUndefined(localCode);
   if (server === undefined || local === undefined || !(local < server)) return () => undefined;
   const openUpdate = () => void host.screens.open(UPDATE_ROUTE);
   if (owner) return owner.timeout(openUpdate, delayMs);

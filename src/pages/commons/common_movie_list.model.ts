@@ -7,8 +7,7 @@ import { more, type RouteDescriptor } from '../../util/router.ts';
 import { gridRowOf } from '../index/components/grid-pages.ts';
 import {
   LIST_LIMIT,
-  cellsOf,
-  createLoadmoreGuard,
+  createPager,
   followFocus,
   windowRows,
   type GridCell,
@@ -31,12 +30,7 @@ export type SpecialListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'sett
 
 /** The titles of one special collection under its title, page by page. */
 export function createSpecialListModel(app: SpecialListHost, view: SpecialListView) {
-  const acceptLoadmore = createLoadmoreGuard(
-    () => view.now(),
-    (fn, ms) => view.timeout(fn, ms),
-  );
-  let pagesShown = 0;
-  let fetching = false;
+  const pager = createPager(view);
 
   const vm = reactive({
     current_id: FIRST_SPECIAL_POSTER,
@@ -60,39 +54,34 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
     },
 
     getData() {
-      if (vm.is_loaded || fetching) return;
+      if (vm.is_loaded || pager.fetching) return;
       app.platform.ui.showLoading('加载中');
-      vm.page = pagesShown + 1;
-      fetching = true;
+      vm.page = pager.shown + 1;
+      pager.fetching = true;
       void app.api.movieSpecial(vm.id, vm.page, vm.limit, '').then(
         (answer) => {
-          fetching = false;
+          pager.fetching = false;
           if (answer?.state !== 'normal') {
             const message = textOf(answer?.title);
             if (message) app.toast(message);
             return;
           }
           vm.title = textOf(rowOf(answer.data).title);
-          const list = Array.isArray(answer.list) ? answer.list : [];
-          if (list.length < vm.limit) vm.is_loaded = true;
-          const cells = cellsOf(list);
-          if (cells.length) {
-            pagesShown += 1;
-            vm.list = markRaw([...vm.list, ...cells]);
-          }
+          const page = pager.take(vm.list, answer.list, vm.limit);
+          if (page.ended) vm.is_loaded = true;
+          vm.list = page.rows;
           vm.scroller(vm.current_id);
         },
         () => {
           // The request layer has told the viewer; a later load-more asks for the same page again.
-          fetching = false;
+          pager.fetching = false;
         },
       );
     },
 
     /** The list widget nears its end: the next page, at most once per second. */
     loadmore() {
-      if (vm.is_loaded || fetching || !acceptLoadmore(() => vm.loadmore())) return;
-      vm.getData();
+      pager.loadmore(vm);
     },
 
     more(descriptor: RouteDescriptor) {

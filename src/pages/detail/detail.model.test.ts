@@ -1,32 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import VideoView from '../../platform/video/video-view.vue';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
 import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
-import type { HttpResult } from '../../platform/http.ts';
-import { createVolumeControl } from '../../platform/video/volume.ts';
-import type { NativeVideoApi, SystemVideoContext } from '../../platform/video/types.ts';
-import { createTestApp, fakeHttp, recordingUi, testSysInfo } from '../../testing/test-app.ts';
+import type { SystemVideoContext } from '../../platform/video/types.ts';
+import { createTestApp, fakeHttp, recordingUi, sealed, testSysInfo } from '../../testing/test-app.ts';
+import { FakePlayer, playerDeps } from '../../testing/player-twins.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { Query } from '../../core/screens/types.ts';
-import {
-  createDetailModel,
-  digitFit,
-  nativeFit,
-  systemFit,
-  TEXTS,
-  type DetailModel,
-} from './detail.model.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
+import { createDetailModel, digitFit, nativeFit, systemFit, TEXTS } from './detail.model.ts';
 
 const QUALITIES = ['hls_sd', 'hls_hd', 'hls_hk'];
 const TITLE = {
@@ -58,50 +39,6 @@ function address(id: string, quality: string, extra: Row = {}) {
   };
 }
 
-/** A twin of the native video view: records the calls and emits what the real one would. */
-class FakePlayer implements NativeVideoApi {
-  calls: [string, unknown?][] = [];
-  vm!: DetailModel;
-  playWithParams(params: string) {
-    this.calls.push(['playWithParams', (JSON.parse(params) as { url: string }).url]);
-    this.state(2);
-  }
-  resume() {
-    this.calls.push(['resume']);
-  }
-  pause() {
-    this.calls.push(['pause']);
-  }
-  seekTo(ms: number) {
-    this.calls.push(['seekTo', ms]);
-  }
-  setScaleType(value: string) {
-    this.calls.push(['setScaleType', value]);
-  }
-  playWithSpeed(speed: number) {
-    this.calls.push(['playWithSpeed', speed]);
-  }
-  release() {
-    this.calls.push(['release']);
-  }
-  replay() {
-    this.calls.push(['replay']);
-  }
-  getVolume() {
-    return { current: 0, max: 0 };
-  }
-  setVolume() {}
-  state(state: number) {
-    this.vm.onPlayStateChanged({ detail: { state } });
-  }
-  tick(position: number, duration = DURATION) {
-    this.vm.onPositionChanged({ detail: { duration, position } });
-  }
-  named(name: string) {
-    return this.calls.filter(([n]) => n === name).map(([, v]) => v);
-  }
-}
-
 interface Setup {
   stored?: Record<string, unknown>;
   answer?: (id: string, quality: string) => unknown;
@@ -119,11 +56,11 @@ function setup(options: Setup = {}) {
   const answer = options.answer ?? ((id, quality) => address(id, quality));
   const http = fakeHttp(async (req) => {
     const url = new URL(req.url);
-    if (!url.pathname.endsWith('movie_get_url/')) return seal({ state: 'normal' });
+    if (!url.pathname.endsWith('movie_get_url/')) return sealed({ state: 'normal' });
     const id = url.searchParams.get('id') ?? '';
     const quality = url.searchParams.get('quality') ?? '';
     requests.push({ id, quality });
-    return seal(await answer(id, quality));
+    return sealed(await answer(id, quality));
   });
   const ui = recordingUi();
   const app = createTestApp({
@@ -137,13 +74,12 @@ function setup(options: Setup = {}) {
   const screenId = app.screens.top()!.id;
   app.globalData.video_info = { ...(options.title ?? TITLE) };
 
-  const shown = new Set<string>();
-  const toasts: string[] = [];
+  const player = new FakePlayer(DURATION);
+  const { deps, shown, toasts } = playerDeps(player, screenId);
   const toInfo: Row[] = [];
   const toParam: Row[] = [];
   app.bus.on('sub_play_info_send_active', (p) => void toInfo.push(p));
   app.bus.on('sub_play_param_send_active', (p) => void toParam.push(p));
-  const player = new FakePlayer();
   const system: SystemVideoContext & { calls: string[] } = {
     calls: [],
     play: () => void system.calls.push('play'),
@@ -153,19 +89,9 @@ function setup(options: Setup = {}) {
   };
   let closed = false;
   const vm = createDetailModel(app, {
-    timeout: (fn, ms) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
-    },
-    showOverlay: (id) => void shown.add(id),
-    hideOverlay: (id) => void shown.delete(id),
+    ...deps,
     close: () => void (closed = true),
-    toast: (t) => void toasts.push(t),
-    nativePlayer: () => player,
     systemPlayer: options.systemPlayer ?? (() => system),
-    afterRender: (fn) => fn(),
-    volume: createVolumeControl(15, 7),
-    screenId,
   });
   player.vm = vm;
   vm.load(options.query ?? { kid: 'e1' });

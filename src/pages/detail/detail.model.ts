@@ -1,26 +1,33 @@
 import { markRaw, reactive } from 'vue';
-import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
 import { numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { readNumber, readText } from '../../platform/kv.ts';
-import { DEFAULT_ERROR_MSG } from '../../platform/video/params.ts';
 import {
   STATE_ENDED,
   STATE_FAILED,
   STATE_PAUSED,
   STATE_PLAYING,
-  type NativeVideoApi,
   type PlayStateEvent,
   type PositionEvent,
   type SystemVideoContext,
   type TimeUpdateEvent,
 } from '../../platform/video/types.ts';
 import { HISTORY_PREFIX } from '../info/video-info.ts';
-import { isVipBackFor, OPENER_FIELD } from '../vip/pay-side.ts';
-import { restartableTick } from './restartable-tick.ts';
-import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
+import { isVipBackFor } from '../vip/pay-side.ts';
+import { readVolume, volumeKeys } from './volume-box.ts';
+import {
+  EPISODE_TEXTS,
+  finite,
+  nativePlayParams,
+  openPurchase,
+  overlayCountdown,
+  reportedState,
+  stopScreenSaver,
+  type PlayerApp,
+  type PlayerDeps,
+} from './player-screen.ts';
 
 export const PLAYER_TYPE_KEY = 'movie_history_player_type';
 export const CODEC_KEY = `${PLAYER_TYPE_KEY}_codec`;
@@ -34,10 +41,7 @@ export const TEXTS = {
   qualityChanged: 'سۈزۈكلىكى ئالماشتى',
   rateSuffix: ' ھەسسە بويىچە قۇيۇلىۋاتىدۇ',
   failed: 'قويۇش مەغلۇب بولدى، قايتا سىناپ بېقىڭ',
-  noPrev: 'ئالدىنقى قىسىمى يوق~',
-  prevPlayed: 'ئالدىنقى قىسىمى قويۇلدى',
-  noNext: 'كىيىنكى قىسىمى يوق~',
-  nextPlayed: 'كىيىنكى قىسىمى قويۇلدى',
+  ...EPISODE_TEXTS,
   seeking: '播放中',
 } as const;
 
@@ -50,7 +54,6 @@ export const TIMING = {
   freshAddressAfterRelease: 300,
   toastDelay: 300,
   vipBackSteps: [300, 700],
-  countdownTick: 1000,
 } as const;
 
 /** Hide-countdown values of `play_info` (seconds; N shows it for N+1 seconds). */
@@ -86,8 +89,6 @@ export function digitFit(value: string): string {
   return pick(SYSTEM_FIT_TO_DIGITS, value, '0');
 }
 
-const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** One position tick as the overlay receives it, in milliseconds. */
 export interface VideoTick {
   duration: number;
@@ -95,40 +96,15 @@ export interface VideoTick {
   type: string;
 }
 
-export type DetailApp = Pick<
-  App,
-  | 'api'
-  | 'kv'
-  | 'bus'
-  | 'globalData'
-  | 'store'
-  | 'screens'
-  | 'platform'
-  | 'screnInit'
-  | 'screnTimeComutedStop'
->;
-
 /** What the view offers the screen's model. */
-export interface DetailDeps {
-  timeout(fn: () => void, ms: number): () => void;
-  showOverlay(id: string): void;
-  hideOverlay(id: string): void;
+export interface DetailDeps extends PlayerDeps {
   close(): void;
-  /** The in-screen toast. */
-  toast(text: string): void;
-  /** The native component, once built. */
-  nativePlayer(): NativeVideoApi | undefined;
   /** The platform video view's context, once built. */
   systemPlayer(): SystemVideoContext | undefined;
-  /** Runs `fn` once the view shows the current fields (the matching player element). */
-  afterRender(fn: () => void): void;
-  volume: PlatformVolume;
-  /** The screen's own number: a purchase names it, so only this player takes the viewer back. */
-  screenId: number;
 }
 
 /** The player screen: one episode full-screen, its address, memory, overlays and keys. */
-export function createDetailModel(app: DetailApp, deps: DetailDeps) {
+export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
   let lastTick: VideoTick | undefined;
   let requestSeq = 0;
   /** Counts the addresses given to a player: a seek's follow-up belongs to the address it was made on. */
@@ -210,13 +186,10 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   });
 
   const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
-  const countdown = restartableTick(
+  const countdown = overlayCountdown(
     { timeout: deps.timeout, now: () => performance.now() },
-    TIMING.countdownTick,
-    () => {
-      if (vm.sub_play_time <= 0) hide_sub_play_info();
-      else vm.sub_play_time -= 1;
-    },
+    vm,
+    hide_sub_play_info,
   );
   const isHelp = () => vm.source_type === 'help';
   const isNative = () => vm.player_type === 'exo' || vm.player_type === 'media';
@@ -378,18 +351,7 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     }
     hasPlayer = true;
     vm.is_release = false;
-    player.playWithParams(
-      JSON.stringify({
-        url,
-        title: '',
-        hideTitle: true,
-        auto: true,
-        isLive: false,
-        core: vm.player_type,
-        errorMsg: DEFAULT_ERROR_MSG,
-        disableFullScreen: false,
-      }),
-    );
+    player.playWithParams(nativePlayParams(url, '', vm.player_type));
     if (url) {
       vm.sub_play_time = SHOW.brief;
       open_sub_play_info('play');
@@ -552,18 +514,11 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
     vm.pay_page_is_open = true;
     if (preview() <= 0) return;
     pause();
-    app.globalData.pay_info_data = { ...vm.info, [OPENER_FIELD]: String(deps.screenId) };
-    const url =
-      numberOf(vm.info.single_payment) === 1
-        ? '/pages/vip/movie_buy_one'
-        : '/pages/vip/vip?source_type=movie';
-    app.screens.open(url, { complete: () => pause() });
+    openPurchase(app, vm.info, deps.screenId, () => pause());
   }
 
-  /** No screen saver while the viewer watches. */
   function screenStop() {
-    app.screnTimeComutedStop();
-    app.store.is_allow_screen = false;
+    stopScreenSaver(app);
   }
 
   function setPlayerStatus(state: number) {
@@ -615,8 +570,8 @@ export function createDetailModel(app: DetailApp, deps: DetailDeps) {
   }
 
   function onPlayStateChanged(event: PlayStateEvent) {
-    const state = event?.detail?.state;
-    if (typeof state === 'number' && Number.isFinite(state)) setPlayerStatus(state);
+    const state = reportedState(event);
+    if (state !== undefined) setPlayerStatus(state);
   }
 
   function onPositionChanged(event: PositionEvent) {

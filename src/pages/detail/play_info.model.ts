@@ -2,35 +2,34 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
-import { numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
-import { convertDurationToHoursAndMinutes } from '../../util/storage.ts';
+import { rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { QUALITY_4K } from './detail.model.ts';
-import { readVolume, volumeKeys, type PlatformVolume } from './volume-box.ts';
+import { readVolume, volumeKeys } from './volume-box.ts';
+import {
+  createCollect,
+  createTrack,
+  heartOf,
+  isSideKey,
+  SCRUB_STEP,
+  type Heart,
+  type TransportDeps,
+} from './transport.ts';
 
 /** Length of the progress bar in layout units. */
 export const PROGRESS_WIDTH = 580;
-export const SCRUB_STEP = 2.5;
 export const LONG_SCRUB_STEP = 5;
 /** Left/Right key events on an episode button that arm it for scrubbing. */
 export const ARMING_COUNT = 5;
-export const SENDING_TEXT = '发送中';
 
 type EpisodeButton = 'prev_time' | 'next_time';
 
 const isHelpTitle = (video_info: Row) => video_info.id === 'help';
 const isEpisodeButton = (id: string): id is EpisodeButton => id === 'prev_time' || id === 'next_time';
-const isSideKey = (key: KeyName | undefined) => key === 'KeyLeft' || key === 'KeyRight';
-
-/** A duration in milliseconds as hh:mm:ss. */
-export function timeText(ms: number): string {
-  const t = convertDurationToHoursAndMinutes(ms);
-  return `${t.hours_}:${t.minutes_}:${t.seconds_}`;
-}
 
 /** What the overlay shows around its controls, from the title record and the address record. */
 export interface PlayInfoLook {
   /** The Collect button, once the address offers qualities and the title allows collecting. */
-  readonly heart: { readonly icon: 'heart_full' | 'heart_line'; readonly count: string } | null;
+  readonly heart: Heart;
   /** The "4K" button: the address offers the 4K quality. */
   readonly show4k: boolean;
   /** The OK and Down hints; not in help-video mode. */
@@ -43,12 +42,7 @@ export function lookOf(video_info: Row, info: Row): PlayInfoLook {
   const offersQualities = Array.isArray(info.quality_list);
   const collectable = offersQualities && textOf(video_info.collection_switch) === '1';
   return {
-    heart: collectable
-      ? {
-          icon: textOf(video_info.collection_status) === '1' ? 'heart_full' : 'heart_line',
-          count: textOf(video_info.favorite_count ?? 0),
-        }
-      : null,
+    heart: collectable ? heartOf(video_info) : null,
     show4k: rowsOf(info.quality_list).some((q) => q.quality === QUALITY_4K),
     hints: !isHelpTitle(video_info),
     black: !video_info.id,
@@ -65,22 +59,13 @@ export interface ProgressView {
 
 export type PlayInfoApp = Pick<App, 'api' | 'bus' | 'globalData' | 'store' | 'platform'>;
 
-export interface PlayInfoDeps {
-  timeout(fn: () => void, ms: number): () => void;
-  toast(text: string): void;
-  volume: PlatformVolume;
-}
-
 /** The transport overlay of the player: play/pause, episodes, progress and scrubbing, collect, 4K. */
-export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
+export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
   const scrub = {
     last_key: undefined as KeyName | undefined,
     armed_button: '' as EpisodeButton | '',
     repeat_count: 0,
     scrub_step: SCRUB_STEP,
-    seek_target: 0,
-    total_duration: 0,
-    marker_time: 0,
     /** The marker moved since the button was last released: only then does a release seek. */
     moved: false,
   };
@@ -111,7 +96,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     next_play: () => toScreen('next_play', 0),
     play_4k: () => toScreen('quality', QUALITY_4K),
     pause: () => toScreen('pause', 0),
-    collect,
+    collect: () => collect(),
     hover,
     keyUp,
     onMessage,
@@ -121,6 +106,8 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
   const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
   const toScreen = (type: string, value?: unknown) => app.bus.emit('from_play_info_data', { type, value });
   const isHelp = () => isHelpTitle(vm.video_info);
+  const track = createTrack(vm, PROGRESS_WIDTH, toScreen);
+  const collect = createCollect(app, vm, toScreen, deps.toast);
 
   function load() {
     vm.video_info = markRaw({ ...rowOf(app.globalData.video_info) });
@@ -151,57 +138,10 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     toScreen('play_pause', vm.play_status);
   }
 
-  async function collect() {
-    if (!app.store.is_login) toScreen('pause', 0);
-    app.platform.ui.showLoading(SENDING_TEXT);
-    let response;
-    try {
-      response = await app.api.collectionMovieAdd(textOf(vm.video_info.id));
-    } catch {
-      return;
-    }
-    if (response?.state !== 'normal') return;
-    vm.video_info = markRaw({ ...vm.video_info, collection_status: response.status });
-    deps.toast(textOf(response.title));
-  }
-
-  /** The marker's end test: "hover" before a move, "current" on a tick. */
-  function atEnd(mode: 'hover' | 'current'): boolean {
-    if (!(vm.nisbat > 0)) return false;
-    scrub.marker_time = Math.floor(vm.progress_left / vm.nisbat);
-    const markerAtEnd = vm.progress_left > 0 && scrub.marker_time >= Math.floor(scrub.total_duration);
-    if (mode === 'hover') return markerAtEnd;
-    return markerAtEnd && Math.floor(vm.currentTime) === Math.floor(scrub.total_duration);
-  }
-
-  function progress(tick: Row) {
-    scrub.total_duration = numberOf(tick.duration);
-    vm.currentTime = numberOf(tick.currentTime);
-    if (atEnd('current')) {
-      toScreen('handler', 0);
-      vm.play_status = 0;
-      return;
-    }
-    const duration = scrub.total_duration;
-    // Without a usable duration (unknown, live) the row stays as it was and no seek can be derived.
-    if (!(duration > 0)) {
-      vm.nisbat = 0;
-      return;
-    }
-    vm.all_second = timeText(duration);
-    vm.current_second = timeText(vm.currentTime);
-    vm.nisbat = vm.progress_width / duration;
-    vm.progress_left = Math.min(vm.progress_width, Math.max(0, vm.currentTime * vm.nisbat));
-  }
-
   function markerMove(towards: EpisodeButton) {
     if (!(vm.nisbat > 0)) return;
-    const step = towards === 'next_time' ? scrub.scrub_step : -scrub.scrub_step;
-    vm.progress_left = Math.min(vm.progress_width, Math.max(0, vm.progress_left + step));
-    toScreen('pause', 0);
-    scrub.seek_target = Math.max(0, vm.progress_left / vm.nisbat);
+    track.move(towards === 'next_time' ? scrub.scrub_step : -scrub.scrub_step);
     scrub.moved = true;
-    vm.current_second = timeText(scrub.seek_target);
     toScreen('kuaijin_daojin', true);
   }
 
@@ -209,7 +149,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     if (!isSideKey(scrub.last_key)) return;
     if (isEpisodeButton(id)) {
       if (id === scrub.armed_button) {
-        if (vm.progress_left <= 0 || atEnd('hover')) return;
+        if (vm.progress_left <= 0 || track.atEnd('hover')) return;
         markerMove(id);
       } else {
         scrub.repeat_count += 1;
@@ -225,7 +165,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     const focus = vm.current_id;
     if (!(isSideKey(key) || scrub.scrub_step !== SCRUB_STEP) || !isEpisodeButton(focus)) return;
     if (scrub.armed_button === focus && scrub.moved) {
-      toScreen('seek', scrub.seek_target);
+      toScreen('seek', track.seek_target);
       toScreen('play', 0);
       toScreen('kuaijin_daojin', false);
     }
@@ -239,15 +179,10 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: PlayInfoDeps) {
     // While held keys scrub, ticks must not pull the marker back.
     if (scrub.repeat_count >= ARMING_COUNT) return;
     const value = payload?.value;
+    if (track.message(payload?.type, value)) return;
     switch (payload?.type) {
       case 'info':
         vm.info = markRaw({ ...rowOf(value) });
-        return;
-      case 'player_status':
-        vm.play_status = numberOf(value);
-        return;
-      case 'video_time':
-        progress(rowOf(value));
         return;
       case 'KeyEnter':
         play_pause();

@@ -1,31 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
-import type { HttpResult } from '../../platform/http.ts';
-import type { KeyName } from '../../core/keys/table.ts';
 import type { Row } from '../../core/global-data.ts';
-import { installFocus } from '../../core/focus/index.ts';
-import {
-  APP_KEY,
-  OVERLAY_KEY,
-  SCREEN_KEY,
-  createOverlayContext,
-  createScreenContext,
-} from '../../core/screens/context.ts';
-import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
+import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
+import { mountOverlay } from '../../testing/overlay-mount.ts';
 import PlayInfo from './play_info.vue';
-import { lookOf, timeText } from './play_info.model.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
+import { lookOf } from './play_info.model.ts';
+import { timeText } from './transport.ts';
 
 const FILM_100_MIN = 6_000_000;
 const TITLE = {
@@ -45,33 +25,18 @@ const INFO = {
 };
 
 function setup(title: Row = TITLE, collectAnswer: unknown = { state: 'normal', status: 1, title: 'saved' }) {
-  const app = createTestApp({ http: fakeHttp(() => seal(collectAnswer)).client });
+  const app = createTestApp({ http: fakeHttp(() => sealed(collectAnswer)).client });
   app.globalData.video_info = { ...title };
-  const entry = app.screens.open('/pages/detail/detail')!;
-  const screen = createScreenContext(app, entry);
-  const overlay = entry.overlays.find((o) => o.def.id === 'play_info')!;
-  app.screens.showOverlay(entry, 'play_info');
-  const wrapper = mount(PlayInfo, {
-    attachTo: document.body,
-    global: {
-      plugins: [installFocus],
-      provide: { [APP_KEY]: app, [SCREEN_KEY]: screen, [OVERLAY_KEY]: createOverlayContext(screen, overlay) },
-    },
-  });
+  const mounted = mountOverlay(PlayInfo, app, '/pages/detail/detail', 'play_info');
   const sent: Row[] = [];
   app.bus.on('from_play_info_data', (p) => void sent.push(p));
-  const keys = () => overlay.keys!;
   const toOverlay = (type: string, value?: unknown) =>
     app.bus.emit('sub_play_info_send_active', { type, value });
   return {
+    ...mounted,
     app,
-    wrapper,
     sent,
     toOverlay,
-    press: (key: KeyName) => keys().keydown?.(key, 0),
-    hold: (key: KeyName) => keys().longpress?.(key, 0),
-    release: (key: KeyName) => keys().keyup?.(key, 0),
-    focused: () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id'),
     /** The messages after the per-key "handler". */
     actions: () => sent.filter((m) => m.type !== 'handler'),
   };

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Row } from '../../core/global-data.ts';
-import { installFocus } from '../../core/focus/index.ts';
-import {
-  APP_KEY,
-  OVERLAY_KEY,
-  SCREEN_KEY,
-  createOverlayContext,
-  createScreenContext,
-} from '../../core/screens/context.ts';
 import { createTestApp } from '../../testing/test-app.ts';
+import { mountOverlay } from '../../testing/overlay-mount.ts';
 import PlayParam from './play_param.vue';
 
 const episodes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `e${i + 1}`, label: `${i + 1}` }));
@@ -32,27 +24,16 @@ const INFO = {
 async function setup(title: Row) {
   const app = createTestApp();
   app.globalData.video_info = { mid: 'm1', ...title };
-  const entry = app.screens.open('/pages/detail/detail')!;
-  const screen = createScreenContext(app, entry);
-  const overlay = entry.overlays.find((o) => o.def.id === 'play_param')!;
-  app.screens.showOverlay(entry, 'play_param');
-  const wrapper = mount(PlayParam, {
-    attachTo: document.body,
-    global: {
-      plugins: [installFocus],
-      provide: { [APP_KEY]: app, [SCREEN_KEY]: screen, [OVERLAY_KEY]: createOverlayContext(screen, overlay) },
-    },
-  });
+  const mounted = mountOverlay(PlayParam, app, '/pages/detail/detail', 'play_param');
   app.bus.emit('sub_play_param_send_active', { type: 'info', value: INFO });
   await nextTick();
   const press = async (...keys: KeyName[]) => {
     for (const key of keys) {
-      overlay.keys!.keydown?.(key, 0);
+      mounted.press(key);
       await nextTick();
     }
   };
-  const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
-  return { app, wrapper, press, focused };
+  return { app, wrapper: mounted.wrapper, press, focused: mounted.focused };
 }
 
 afterEach(() => {

@@ -1,32 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
-import type { HttpResult } from '../../platform/http.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Row } from '../../core/global-data.ts';
-import { installFocus } from '../../core/focus/index.ts';
-import {
-  APP_KEY,
-  OVERLAY_KEY,
-  SCREEN_KEY,
-  createOverlayContext,
-  createScreenContext,
-} from '../../core/screens/context.ts';
-import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
+import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
+import { mountOverlay } from '../../testing/overlay-mount.ts';
 import Control from './control.vue';
-import { lookOf, timeText } from './control.model.ts';
+import { lookOf } from './control.model.ts';
+import { timeText } from '../detail/transport.ts';
 import { pickedEpisode } from '../info/components/epi_list.model.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
 
 const TITLE = {
   id: 't1',
@@ -46,34 +27,20 @@ const EPISODE_MS = 240_000;
 const msPerUnit = EPISODE_MS / 212;
 
 function setup(collectAnswer: unknown = { state: 'normal', status: 1, title: 'saved' }) {
-  const app = createTestApp({ http: fakeHttp(() => seal(collectAnswer)).client });
-  const entry = app.screens.open('/pages/duanju_detail/duanju_detail?id=t1')!;
-  const screen = createScreenContext(app, entry);
-  const overlay = entry.overlays.find((o) => o.def.id === 'control')!;
-  app.screens.showOverlay(entry, 'control');
-  const wrapper = mount(Control, {
-    attachTo: document.body,
-    global: {
-      plugins: [installFocus],
-      provide: { [APP_KEY]: app, [SCREEN_KEY]: screen, [OVERLAY_KEY]: createOverlayContext(screen, overlay) },
-    },
-  });
+  const app = createTestApp({ http: fakeHttp(() => sealed(collectAnswer)).client });
+  const mounted = mountOverlay(Control, app, '/pages/duanju_detail/duanju_detail?id=t1', 'control');
   const sent: Row[] = [];
   app.bus.on('from_control_data', (p) => void sent.push(p));
   const toControl = (type: string, value?: unknown) => app.bus.emit('sen_control_data', { type, value });
-  const keys = () => overlay.keys!;
   return {
+    ...mounted,
     app,
-    wrapper,
     sent,
     toControl,
     press: async (key: KeyName) => {
-      keys().keydown?.(key, 0);
+      mounted.press(key);
       await nextTick();
     },
-    hold: (key: KeyName) => keys().longpress?.(key, 0),
-    release: (key: KeyName) => keys().keyup?.(key, 0),
-    focused: () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id'),
     /** The messages after the per-key "handler". */
     actions: () => sent.filter((m) => m.type !== 'handler'),
   };

@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
 import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
-import type { HttpResult } from '../../platform/http.ts';
-import { createVolumeControl } from '../../platform/video/volume.ts';
-import type { NativeVideoApi } from '../../platform/video/types.ts';
-import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
+import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
+import { FakePlayer, playerDeps } from '../../testing/player-twins.ts';
 import type { Row } from '../../core/global-data.ts';
 import { OPENER_FIELD } from '../vip/pay-side.ts';
-import { createDuanjuModel, TEXTS, type DuanjuModel } from './duanju_detail.model.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
+import { createDuanjuModel, TEXTS } from './duanju_detail.model.ts';
 
 const TITLE = {
   id: 't1',
@@ -36,47 +23,6 @@ function address(id: string, extra: Row = {}) {
   };
 }
 
-/** A twin of the native video view: records the calls and reports as the real one does. */
-class FakePlayer implements NativeVideoApi {
-  calls: [string, unknown?][] = [];
-  vm!: DuanjuModel;
-  playWithParams(params: string) {
-    const parsed = JSON.parse(params) as { url: string; core: string };
-    this.calls.push(['playWithParams', `${parsed.core} ${parsed.url}`]);
-    this.state(2);
-  }
-  resume() {
-    this.calls.push(['resume']);
-  }
-  pause() {
-    this.calls.push(['pause']);
-  }
-  seekTo(ms: number) {
-    this.calls.push(['seekTo', ms]);
-  }
-  setScaleType() {}
-  playWithSpeed() {}
-  release() {
-    this.calls.push(['release']);
-  }
-  replay() {
-    this.calls.push(['replay']);
-  }
-  getVolume() {
-    return { current: 0, max: 0 };
-  }
-  setVolume() {}
-  state(state: number) {
-    this.vm.onPlayStateChanged({ detail: { state } });
-  }
-  tick(position: number, duration = CLIP) {
-    this.vm.onPositionChanged({ detail: { duration, position } });
-  }
-  named(name: string) {
-    return this.calls.filter(([n]) => n === name).map(([, v]) => v);
-  }
-}
-
 interface Setup {
   stored?: unknown;
   title?: unknown;
@@ -90,34 +36,20 @@ function setup(options: Setup = {}) {
   const http = fakeHttp(async (req) => {
     const url = new URL(req.url);
     if (url.pathname.endsWith('movie_detail/'))
-      return seal(options.title ?? { state: 'normal', data: TITLE, title: 'T' });
-    if (!url.pathname.endsWith('movie_get_url/')) return seal({ state: 'normal' });
+      return sealed(options.title ?? { state: 'normal', data: TITLE, title: 'T' });
+    if (!url.pathname.endsWith('movie_get_url/')) return sealed({ state: 'normal' });
     const id = url.searchParams.get('id') ?? '';
     asked.push(`${id} quality=${url.searchParams.get('quality')}`);
-    return seal(await (options.answer ?? address)(id));
+    return sealed(await (options.answer ?? address)(id));
   });
   const app = createTestApp({ http: http.client, kv });
   app.screens.open('/pages/index/index');
   app.screens.open('/pages/duanju_detail/duanju_detail?id=t1');
-  const shown = new Set<string>();
-  const toasts: string[] = [];
   const toControl: Row[] = [];
   app.bus.on('sen_control_data', (p) => void toControl.push(p));
-  const player = new FakePlayer();
-  const vm = createDuanjuModel(app, {
-    timeout: (fn, ms) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
-    },
-    now: () => Date.now(),
-    showOverlay: (id) => void shown.add(id),
-    hideOverlay: (id) => void shown.delete(id),
-    toast: (t) => void toasts.push(t),
-    nativePlayer: () => player,
-    afterRender: (fn) => fn(),
-    volume: createVolumeControl(15, 7),
-    screenId: SCREEN_ID,
-  });
+  const player = new FakePlayer(CLIP, (p) => `${p.core} ${p.url}`);
+  const { deps, shown, toasts } = playerDeps(player, SCREEN_ID);
+  const vm = createDuanjuModel(app, { ...deps, now: () => Date.now() });
   player.vm = vm;
   vm.load({ id: 't1' });
   const fromControl = (type: string, value?: unknown) => app.bus.emit('from_control_data', { type, value });

@@ -1,31 +1,35 @@
 import { markRaw, reactive } from 'vue';
-import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { readJson, readText } from '../../platform/kv.ts';
-import { DEFAULT_ERROR_MSG } from '../../platform/video/params.ts';
 import {
   STATE_ENDED,
   STATE_PAUSED,
   STATE_PLAYING,
-  type NativeVideoApi,
   type PlayStateEvent,
   type PositionEvent,
 } from '../../platform/video/types.ts';
 import { HISTORY_PREFIX } from '../info/video-info.ts';
-import { restartableTick } from '../detail/restartable-tick.ts';
-import { readVolume, volumeKeys, type PlatformVolume } from '../detail/volume-box.ts';
-import { isVipBackFor, OPENER_FIELD } from '../vip/pay-side.ts';
+import { readVolume, volumeKeys } from '../detail/volume-box.ts';
+import {
+  EPISODE_TEXTS,
+  finite,
+  nativePlayParams,
+  openPurchase,
+  overlayCountdown,
+  reportedState,
+  stopScreenSaver,
+  type PlayerApp,
+  type PlayerDeps,
+} from '../detail/player-screen.ts';
+import { isVipBackFor } from '../vip/pay-side.ts';
 
 export const CONTROL = 'control';
 
 export const TEXTS = {
-  noNext: 'كىيىنكى قىسىمى يوق~',
-  nextPlayed: 'كىيىنكى قىسىمى قويۇلدى',
-  noPrev: 'ئالدىنقى قىسىمى يوق~',
-  prevPlayed: 'ئالدىنقى قىسىمى قويۇلدى',
+  ...EPISODE_TEXTS,
   noTitle: 'بۇ فىلىم تېپىلمىدى',
   noEpisode: 'بۇ قىسىم تېپىلمىدى',
 } as const;
@@ -35,40 +39,14 @@ export const TIMING = {
   releaseAfterEnd: 30000,
   freshAddressAfterRelease: 300,
   addressAfterVipBack: 700,
-  countdownTick: 1000,
 } as const;
 
 /** Hide-countdown values of `control` (seconds; N shows it for N+1 seconds). */
 export const SHOW = { afterKey: 5, newAddress: 2, held: 5000 } as const;
 
-export type DuanjuApp = Pick<
-  App,
-  | 'api'
-  | 'kv'
-  | 'bus'
-  | 'globalData'
-  | 'store'
-  | 'screens'
-  | 'platform'
-  | 'screnInit'
-  | 'screnTimeComutedStop'
->;
-
 /** What the view offers the screen's model. */
-export interface DuanjuDeps {
-  timeout(fn: () => void, ms: number): () => void;
+export interface DuanjuDeps extends PlayerDeps {
   now(): number;
-  showOverlay(id: string): void;
-  hideOverlay(id: string): void;
-  /** The in-screen toast. */
-  toast(text: string): void;
-  /** The native component, once built. */
-  nativePlayer(): NativeVideoApi | undefined;
-  /** Runs `fn` once the view shows the current fields. */
-  afterRender(fn: () => void): void;
-  volume: PlatformVolume;
-  /** The screen's number: the purchase screens name it when they hand the viewer back. */
-  screenId: number;
 }
 
 interface Tick {
@@ -76,11 +54,10 @@ interface Tick {
   currentTime: number;
 }
 
-const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** The short-drama player: one upright episode after the other, the remembered episode, the preview. */
-export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
+export function createDuanjuModel(app: PlayerApp, deps: DuanjuDeps) {
   let requestSeq = 0;
   let closed = false;
   let lastTick: Tick | undefined;
@@ -130,10 +107,7 @@ export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
   });
 
   const stepVolume = volumeKeys(vm, deps.volume, deps.timeout);
-  const countdown = restartableTick({ timeout: deps.timeout, now: deps.now }, TIMING.countdownTick, () => {
-    if (vm.sub_play_time <= 0) hide_sub_play_info();
-    else vm.sub_play_time -= 1;
-  });
+  const countdown = overlayCountdown({ timeout: deps.timeout, now: deps.now }, vm, hide_sub_play_info);
   const episodes = () => rowsOf(vm.video_info.episodes);
   const preview = () => numberOf(vm.info.preview);
   const toControl = (type: string, value?: unknown) => app.bus.emit('sen_control_data', { type, value });
@@ -247,18 +221,7 @@ export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
       return;
     }
     vm.is_release = false;
-    player.playWithParams(
-      JSON.stringify({
-        url: vm.video_src,
-        title: textOf(vm.video_info.title),
-        hideTitle: true,
-        auto: true,
-        isLive: false,
-        core: 'exo',
-        errorMsg: DEFAULT_ERROR_MSG,
-        disableFullScreen: false,
-      }),
-    );
+    player.playWithParams(nativePlayParams(vm.video_src, textOf(vm.video_info.title), 'exo'));
   }
 
   function play() {
@@ -296,10 +259,8 @@ export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
     deps.nativePlayer()?.seekTo(target);
   }
 
-  /** No screen saver while the viewer watches. */
   function screenStop() {
-    app.screnTimeComutedStop();
-    app.store.is_allow_screen = false;
+    stopScreenSaver(app);
   }
 
   function changeEpisode(id: string | 0, missing: string, played: string) {
@@ -336,12 +297,7 @@ export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
     vm.pay_page_is_open = true;
     if (preview() <= 0) return;
     pause();
-    app.globalData.pay_info_data = { ...vm.info, [OPENER_FIELD]: String(deps.screenId) };
-    app.screens.open(
-      numberOf(vm.info.single_payment) === 1
-        ? '/pages/vip/movie_buy_one'
-        : '/pages/vip/vip?source_type=movie',
-    );
+    openPurchase(app, vm.info, deps.screenId);
   }
 
   /** The episode playing, for this screen and the player screen; written only when it changed. */
@@ -377,8 +333,8 @@ export function createDuanjuModel(app: DuanjuApp, deps: DuanjuDeps) {
   }
 
   function onPlayStateChanged(event: PlayStateEvent) {
-    const state = event?.detail?.state;
-    if (typeof state === 'number' && Number.isFinite(state)) setPlayerStatus(state);
+    const state = reportedState(event);
+    if (state !== undefined) setPlayerStatus(state);
   }
 
   function onPositionChanged(event: PositionEvent) {

@@ -5,7 +5,7 @@ import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
 import { readNumber } from '../../platform/kv.ts';
 import { checkVersion } from '../../util/router.ts';
-import { isRow, textOf } from '../../api/answer.ts';
+import { isRow, numberOrUndefined, textOf } from '../../api/answer.ts';
 import { ADS_MARK_PREFIX } from './active.model.ts';
 import {
   createHeadModel,
@@ -46,12 +46,6 @@ export function panelNameOf(pageType: PageType): HomePanel['name'] | undefined {
 }
 
 const isSectionKind = (pageType: PageType) => pageType === 'common_list' || pageType === 'movie_tv';
-
-/** A version code as a number; anything but a number or numeric text gives undefined. */
-function versionNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** What the home needs from its view. */
 export interface HomeDeps {
@@ -259,12 +253,12 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       );
     },
     appUpdate() {
-      const local = versionNumber(app.globalData.sys_info?.appVersionCode);
+      const local = numberOrUndefined(app.globalData.sys_info?.appVersionCode);
       if (local === undefined) return;
       app.api.checkVer().then(
         (answer) => {
           const data = answer.data;
-          const server = isRow(data) ? versionNumber(data.ver_code) : undefined;
+          const server = isRow(data) ? numberOrUndefined(data.ver_code) : undefined;
           if (server === undefined) return;
           if (local >= server) deps.timeout(() => vm.adsShow(), ADS_DELAY_MS);
           checkVersion(app, server, local, VERSION_CHECK_DELAY_MS, { timeout: deps.timeout });

@@ -8,7 +8,7 @@ import { readJson, readText } from '../../platform/kv.ts';
 import { groupByThree, type GridSection } from '../../util/grid.ts';
 import { paginate } from '../../util/storage.ts';
 import { more } from '../../util/router.ts';
-import { isRow, rowsOf, textOf } from '../../api/answer.ts';
+import { isRow, numberOrUndefined, rowsOf, textOf } from '../../api/answer.ts';
 import { ROW_SIZE, TOP_IDS, parseCardId, type StripEntry } from './info.focus.ts';
 import {
   DESC_ROUTE,
@@ -186,9 +186,8 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
       const info = vm.info;
       const episodes = episodesOf(info);
       if (episodes.length === 0) return;
-      const asNumber =
-        typeof arg === 'number' ? arg : typeof arg === 'string' && arg.trim() !== '' ? Number(arg) : NaN;
-      let position: number;
+      const asNumber = numberOrUndefined(arg);
+      let position: number | undefined;
       if (arg === 'epi_epi_0') position = 0;
       else if (asNumber === 0) position = rememberedPosition(info, episodes.length);
       else position = asNumber;

@@ -8,8 +8,7 @@ import { more, type RouteDescriptor } from '../../util/router.ts';
 import { filterRowOf, filterRowsOf, type FilterOption, type FilterRow } from './filters.ts';
 import {
   LIST_LIMIT,
-  cellsOf,
-  createLoadmoreGuard,
+  createPager,
   followFocus,
   windowRows,
   type GridCell,
@@ -44,14 +43,9 @@ export type MovieListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settin
  */
 export function createMovieListModel(app: MovieListHost, view: MovieListView) {
   const fields: Record<string, string> = {};
-  const acceptLoadmore = createLoadmoreGuard(
-    () => view.now(),
-    (fn, ms) => view.timeout(fn, ms),
-  );
-  let pagesShown = 0;
+  const pager = createPager(view);
   /** Counts the starts of the list; an answer for an earlier start is dropped. */
   let start = 0;
-  let fetching = false;
 
   const inGrid = (id: string) => id.includes(MOVIE_PREFIX);
 
@@ -80,12 +74,9 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
       else if (filter.length !== before) focus(filter.length ? FIRST_FILTER : FIRST_POSTER);
     }
     // An answer that is refused or carries no list ends the list with what is shown.
-    if (!list || list.length < vm.limit) vm.is_loaded = true;
-    const cells = cellsOf(list);
-    if (cells.length) {
-      pagesShown += 1;
-      vm.movie_list = markRaw([...vm.movie_list, ...cells]);
-    }
+    const page = pager.take(vm.movie_list, list, vm.limit);
+    if (page.ended) vm.is_loaded = true;
+    vm.movie_list = page.rows;
     vm.scroller(vm.current_id);
   };
 
@@ -112,28 +103,27 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
     },
 
     getData() {
-      if (vm.is_loaded || fetching) return;
+      if (vm.is_loaded || pager.fetching) return;
       vm.loading = true;
-      vm.page = pagesShown + 1;
-      fetching = true;
+      vm.page = pager.shown + 1;
+      pager.fetching = true;
       const asked = start;
       void app.api.MovieList(`movie_list/?page=${vm.page}&limit=${vm.limit}`, { ...fields }).then(
         (answer) => {
           if (asked !== start) return;
-          fetching = false;
+          pager.fetching = false;
           show(answer);
         },
         () => {
           // The request layer has told the viewer; the loading line stays and the page is asked again.
-          if (asked === start) fetching = false;
+          if (asked === start) pager.fetching = false;
         },
       );
     },
 
     /** The list widget nears its end: the next page, at most once per second. */
     loadmore() {
-      if (vm.is_loaded || fetching || !acceptLoadmore(() => vm.loadmore())) return;
-      vm.getData();
+      pager.loadmore(vm);
     },
 
     click_filter(option: FilterOption | string) {
@@ -142,8 +132,8 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
       if (!key) return;
       app.platform.ui.showLoading('加载中');
       start += 1;
-      fetching = false;
-      pagesShown = 0;
+      pager.fetching = false;
+      pager.shown = 0;
       vm.is_loaded = false;
       vm.list_show = false;
       vm.request_complate = false;

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { FocusBinding } from '../../core/focus/index.ts';
 import { rowsOf, textOf } from '../../api/answer.ts';
 import { groupByThree } from '../../util/grid.ts';
@@ -152,4 +153,36 @@ export function createLoadmoreGuard(now: () => number, timeout: (fn: () => void,
     }
     return false;
   };
+}
+
+/** A list screen's paging: how many pages are shown, whether one is on its way, and load-more. */
+export function createPager(view: { now(): number; timeout(fn: () => void, ms: number): void }) {
+  const acceptLoadmore = createLoadmoreGuard(
+    () => view.now(),
+    (fn, ms) => view.timeout(fn, ms),
+  );
+  const pager = {
+    /** Pages shown so far: the next request asks for the one after them. */
+    shown: 0,
+    fetching: false,
+
+    /** The list widget nears its end: the next page, at most once per second. */
+    loadmore(list: { readonly is_loaded: boolean; getData(): void }) {
+      if (list.is_loaded || pager.fetching || !acceptLoadmore(() => pager.loadmore(list))) return;
+      list.getData();
+    },
+
+    /**
+     * A page answered with `list` (anything but a list counts as none): its titles join `rows`, and a
+     * page shorter than `limit` ends the list.
+     */
+    take(rows: GridRows, list: unknown, limit: number): { rows: GridRows; ended: boolean } {
+      const items = Array.isArray(list) ? list : [];
+      const cells = cellsOf(items);
+      if (cells.length === 0) return { rows, ended: items.length < limit };
+      pager.shown += 1;
+      return { rows: markRaw([...rows, ...cells]), ended: items.length < limit };
+    },
+  };
+  return pager;
 }

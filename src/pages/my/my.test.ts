@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Row } from '../../core/global-data.ts';
-import type { KeyName } from '../../core/keys/table.ts';
-import { mountScreen } from '../../core/focus/test-screen.ts';
+import { flushAnswers, mountInPlace } from '../../core/focus/test-screen.ts';
 import { appWithBackend, heldReply, sentTo, type TwinReply } from '../../testing/fake-backend.ts';
 import { BENEFITS_TEXT, MEMBER_PRICE_TEXT, MORE_ENTRY, createMyModel } from './my.model.ts';
 import MyPage from './my.vue';
@@ -15,10 +14,6 @@ const watched = (n: number): Row[] =>
     type: 'movie',
     parameter: { id: `t${i}` },
   }));
-
-async function flush() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 interface Backend {
   history?: TwinReply | (() => TwinReply | Promise<TwinReply>);
@@ -49,7 +44,7 @@ async function shownModel(backend: Backend, signedIn = true) {
   const scrolled: string[] = [];
   const vm = createMyModel(made.app, { scrollTo: (id) => scrolled.push(id) });
   vm.show();
-  await flush();
+  await flushAnswers();
   return { ...made, vm, scrolled };
 }
 
@@ -93,7 +88,7 @@ describe('member centre data', () => {
     const made = app.api.arhip;
     app.api.arhip = async () => ({ state: 'error' });
     vm.show();
-    await flush();
+    await flushAnswers();
     app.api.arhip = made;
     expect(vm.history_list).toHaveLength(3);
     expect([vm.vip_text, app.store.arhip_info]).toEqual(['ئالدىنقى', { level_name: 'x' }]);
@@ -106,7 +101,7 @@ describe('member centre data', () => {
     app.clearStoreUserData();
     vm.show();
     held.release({ state: 'normal', list: watched(3) });
-    await flush();
+    await flushAnswers();
     expect([vm.history_list, vm.vip_text, vm.user_info]).toEqual([[], BENEFITS_TEXT, {}]);
   });
 });
@@ -160,19 +155,7 @@ describe('member centre screen', () => {
 
   async function mountMy(backend: Backend, signedIn = true) {
     const made = backendApp(backend, signedIn);
-    made.app.screens.back();
-    const { entry } = mountScreen(made.app, MyPage);
-    made.app.screens.mounted(entry);
-    await flush();
-    await nextTick();
-    const press = async (...keys: KeyName[]) => {
-      for (const key of keys) {
-        made.app.screens.topKeys()?.keydown?.(key, 0);
-        made.app.screens.topKeys()?.keyup?.(key, 0);
-      }
-      await nextTick();
-    };
-    const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
+    const { press, focused } = await mountInPlace(made.app, MyPage, '/pages/my/my');
     return { ...made, press, focused };
   }
 
@@ -206,7 +189,7 @@ describe('member centre screen', () => {
     app.clearStoreUserData();
     app.screens.open('/pages/login/logout');
     app.screens.back();
-    await flush();
+    await flushAnswers();
     await nextTick();
     await nextTick();
     expect(focused()).toBe('no_login');

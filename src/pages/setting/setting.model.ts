@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { KeyValueStore } from '../../platform/kv.ts';
-import { isRow } from '../../api/answer.ts';
+import { isRow, numberOrUndefined } from '../../api/answer.ts';
 import { calculate, clearCacheFiles, clearStorage } from '../../util/storage.ts';
 import { checkVersion, more } from '../../util/router.ts';
 
@@ -55,13 +55,6 @@ export function storeSizeKb(kv: KeyValueStore): number {
 /** The stored notice status: 2 is off; anything else (empty included) is on. */
 export function noticeStatus(kv: KeyValueStore): 1 | 2 {
   return Number(kv.get(NOTICE_KEY)) === 2 ? 2 : 1;
-}
-
-/** A version code as a number; anything that is not a number or numeric text gives undefined. */
-function versionNumber(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
 }
 
 export interface SettingView {
@@ -178,13 +171,13 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
     },
 
     checkNewVersion() {
-      const local = versionNumber(app.globalData.sys_info.appVersionCode);
+      const local = numberOrUndefined(app.globalData.sys_info.appVersionCode);
       if (local === undefined) return;
       app.api.checkVer().then(
         (answer) => {
           // A refused or unreadable answer shows only the request layer's own message.
           if (answer.state !== 'normal') return;
-          const server = isRow(answer.data) ? versionNumber(answer.data.ver_code) : undefined;
+          const server = isRow(answer.data) ? numberOrUndefined(answer.data.ver_code) : undefined;
           if (server === undefined || local >= server) {
             view.toast(NEWEST_TEXT);
             return;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import type { KeyName } from '../../core/keys/table.ts';
-import { mountScreen } from '../../core/focus/test-screen.ts';
+import { flushAnswers, mountInPlace } from '../../core/focus/test-screen.ts';
 import { appWithBackend, sentTo, type TwinReply } from '../../testing/fake-backend.ts';
 import {
   CLEANED_TEXT,
@@ -16,10 +15,6 @@ import {
 } from './setting.model.ts';
 import { createSettingDataModel } from './setting_data.model.ts';
 import SettingPage from './setting.vue';
-
-async function flush() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function settingApp(checkVer: TwinReply = { state: 'normal', data: {} }) {
   const made = appWithBackend((path) => (path.startsWith('check_ver/') ? checkVer : { state: 'normal' }));
@@ -51,19 +46,7 @@ describe('settings screen keys', () => {
 
   async function mountSetting() {
     const made = settingApp();
-    made.app.screens.back();
-    const { entry } = mountScreen(made.app, SettingPage, '/pages/setting/setting');
-    made.app.screens.mounted(entry);
-    await flush();
-    await nextTick();
-    const press = async (...keys: KeyName[]) => {
-      for (const key of keys) {
-        made.app.screens.topKeys()?.keydown?.(key, 0);
-        made.app.screens.topKeys()?.keyup?.(key, 0);
-      }
-      await nextTick();
-    };
-    const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
+    const { press, focused } = await mountInPlace(made.app, SettingPage, '/pages/setting/setting');
     return { ...made, press, focused };
   }
 
@@ -126,7 +109,7 @@ describe('settings rows', () => {
     const { vm, app } = settingModel();
     app.platform.android.cacheSize = async () => bytes;
     vm.show();
-    await flush();
+    await flushAnswers();
     expect(vm.list[5]!.text).toBe(text);
   });
 
@@ -153,7 +136,7 @@ describe('settings rows', () => {
     app.kv.set('kaw_stor_movie_home_page/', '{}');
     vm.click('ss_5');
     expect(uiCalls.at(-1)).toEqual({ kind: 'showLoading', text: '请稍等' });
-    await flush();
+    await flushAnswers();
     expect(uiCalls.at(-1)).toEqual({ kind: 'hideLoading' });
     expect(toasts).toEqual(shown);
     const left = app.kv.keys().sort();
@@ -175,7 +158,7 @@ describe('settings rows', () => {
     async (_name, reply, toasts, opens) => {
       const made = settingModel(reply);
       made.vm.click('ss_6');
-      await flush();
+      await flushAnswers();
       expect(made.toasts).toEqual(toasts);
       expect(topRoute(made)).toBe('pages/setting/setting');
       vi.advanceTimersByTime(10);
@@ -187,7 +170,7 @@ describe('settings rows', () => {
     const made = settingModel({ state: 'normal', data: { ver_code: 200 } });
     made.app.globalData.sys_info = { ...made.app.globalData.sys_info, appVersionCode: NaN };
     made.vm.click('ss_6');
-    await flush();
+    await flushAnswers();
     expect([sentTo(made.sent, 'check_ver/'), made.toasts]).toEqual([[], []]);
   });
 
@@ -232,7 +215,7 @@ describe('device data screen', () => {
     };
     const vm = createSettingDataModel(made.app, { scrollTo: () => undefined });
     vm.getSystemInfo();
-    await flush();
+    await flushAnswers();
     expect([vm.neicun, vm.cpu]).toEqual([2000, 4]);
     expect(vm.res.map((r) => r.key)).toEqual(Object.keys(made.app.globalData.sys_info));
     expect(vm.res.find((r) => r.key === 'windowWidth')?.value).toBe('1280');

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
 import type { HttpResult } from '../../platform/http.ts';
-import { createTestApp, fakeHttp } from '../../testing/test-app.ts';
+import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
 import { installFocus } from '../../core/focus/index.ts';
 import { installKeyDispatch } from '../../core/keys/dispatch.ts';
 import { APP_KEY } from '../../core/screens/context.ts';
@@ -15,15 +13,6 @@ import type { RouteDef } from '../../core/screens/types.ts';
 import './tv.vue';
 import './tv_info.vue';
 import { TEXTS } from './live.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
 
 const CODES = { up: 38, down: 40, left: 37, ok: 13, back: 27, volUp: 24 } as const;
 type Key = keyof typeof CODES;
@@ -77,7 +66,7 @@ async function openLive(tvId = '', backend: Backend = {}) {
   const asked: { path: string; id: string }[] = [];
   const reply = async (answer: Answer): Promise<HttpResult> => {
     if (answer === OFFLINE) return { ok: false, error: { errMsg: 'request:fail offline' } };
-    return seal(typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer);
+    return sealed(typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer);
   };
   const http = fakeHttp(async (req) => {
     const url = new URL(req.url);
@@ -87,7 +76,7 @@ async function openLive(tvId = '', backend: Backend = {}) {
     if (path === 'movie_list') return reply(backend.list ?? { state: 'normal', list: CHANNELS });
     if (path === 'movie_detail') return reply((backend.detail ?? record)(id));
     if (path === 'movie_get_url') return reply((backend.url ?? streamOf)(id));
-    return seal({ state: 'error' });
+    return sealed({ state: 'error' });
   });
   const app = createTestApp({ http: http.client, routes });
   const idleStops = vi.spyOn(app, 'screnTimeComutedStop');

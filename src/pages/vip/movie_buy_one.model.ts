@@ -2,20 +2,13 @@ import { markRaw, reactive } from 'vue';
 import type { Row } from '../../core/global-data.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { rowOf, textOf } from '../../api/answer.ts';
-import { openKelxim } from '../../util/router.ts';
-import { createPayPoll } from './pay-poll.ts';
-import { methodOf, openerOf, publishVipBack, resultRoute, scanTitleOf, type PayMethod } from './pay-side.ts';
-import { FADE_IN_MS, type VipApp, type VipDeps } from './vip.model.ts';
+import { openerOf, publishVipBack, scanTitleOf, type PayMethod } from './pay-side.ts';
+import { purchaseSteps, type VipApp, type VipDeps } from './purchase-steps.ts';
 
 /** The single-title purchase: a payment code for the title the player stopped at, polled until paid. */
 export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {
   let closed = false;
   let codeRequest = 0;
-
-  const toast = (text: unknown) => {
-    const message = textOf(text);
-    if (message) deps.toast(message);
-  };
 
   const vm = reactive({
     current_id: 'wechat',
@@ -30,13 +23,11 @@ export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {
 
     load() {
       vm.pay_info = markRaw({ ...app.globalData.pay_info_data });
-      deps.timeout(() => (vm.opacity = 1), FADE_IN_MS);
+      steps.fadeIn();
       void vm.getData();
     },
 
-    show() {
-      app.closeMyScreenAndPreventRoomScrenn();
-    },
+    show: () => steps.show(),
 
     async getData() {
       app.platform.ui.showLoading('加载中');
@@ -50,34 +41,26 @@ export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {
       // Only the answer to the latest request counts: an earlier one may arrive after it.
       if (closed || request !== codeRequest) return;
       if (!answer || answer.state !== 'normal') {
-        toast(answer?.title);
+        steps.toast(answer?.title);
         return;
       }
       const data = rowOf(answer.data);
       vm.qrcode_info = markRaw(data);
       vm.qrcode_price = textOf(data.price);
       deps.afterDraw(() => {
-        if (!closed) poll.start(textOf(data.code));
+        if (!closed) steps.poll.start(textOf(data.code));
       });
     },
 
     pay_hover(method: unknown) {
-      app.platform.ui.showLoading('请稍等');
-      vm.pay_type = methodOf(method);
-      vm.pay_f_title = scanTitleOf(vm.pay_type);
+      steps.chooseMethod(method);
       void vm.getData();
       vm.code_timer_number = 0;
       vm.code_time_ok = false;
     },
 
-    kelxim() {
-      openKelxim(app, 'pay');
-    },
-
-    backEvent() {
-      app.screnTimeComutedStop();
-      publishVipBack(app.bus, openerOf(vm.pay_info));
-    },
+    kelxim: () => steps.kelxim(),
+    backEvent: () => steps.backEvent(),
 
     replay() {
       publishVipBack(app.bus, openerOf(vm.pay_info));
@@ -91,7 +74,7 @@ export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {
 
     unload() {
       closed = true;
-      poll.end();
+      steps.poll.end();
       app.screnInit();
     },
 
@@ -104,17 +87,14 @@ export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {
       app.closeMyScreenAndPreventRoomScrenn();
       vm.code_timer_number = 0;
       vm.code_time_ok = false;
+      const { poll } = steps;
       if (!poll.running() && poll.code() !== '') poll.start(poll.code());
     },
 
     scroller() {},
   });
 
-  const poll = createPayPoll(vm, {
-    interval: deps.interval,
-    check: (code) => app.api.buyCheckInfo(code),
-    paid: () => deps.replaceWith(resultRoute('movie', openerOf(vm.pay_info))),
-  });
+  const steps = purchaseSteps(app, deps, vm, () => 'movie');
 
   return vm;
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinKey, resolveSettings } from '../../settings.ts';
-import { encryptText } from '../../platform/crypto.ts';
-import type { HttpRequest, HttpResult } from '../../platform/http.ts';
-import { createTestApp, fakeHttp, recordingUi } from '../../testing/test-app.ts';
+import type { HttpRequest } from '../../platform/http.ts';
+import { createTestApp, fakeHttp, recordingUi, sealed } from '../../testing/test-app.ts';
 import { createScreenContext } from '../../core/screens/context.ts';
 import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
@@ -12,15 +10,6 @@ import { createPayResultModel, RESULT_CLOSE_MS } from './pay_result.model.ts';
 import { PAY_POLL_ANSWERS, PAY_POLL_MS } from './pay-poll.ts';
 import { isVipBackFor, OPENER_FIELD, PAY_TEXTS } from './pay-side.ts';
 import { purchaseDeps } from './use-purchase-screen.ts';
-
-const settings = resolveSettings({ apiOrigin: 'http://api.test' });
-const seal = (answer: unknown): HttpResult => ({
-  ok: true,
-  response: {
-    status: 200,
-    data: { json_data: encryptText(joinKey(settings.responseKey), JSON.stringify(answer)) },
-  },
-});
 
 const plan = (id: string, price: number, is_recommand = 0) => ({
   id,
@@ -70,7 +59,7 @@ function backend(
     const body = new URLSearchParams(req.body ?? '');
     asked.push({ path, query: url.searchParams, body });
     const answer = (over[path] ?? defaults[path])?.(body, url.searchParams) ?? { state: 'error' };
-    return seal(await answer);
+    return sealed(await answer);
   });
   return {
     http,

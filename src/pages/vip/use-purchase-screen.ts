@@ -1,8 +1,12 @@
-import { nextTick, watch, type Ref } from 'vue';
+import { nextTick, useTemplateRef, watch } from 'vue';
+import type { App } from '../../core/app.ts';
+import type { FocusScreen } from '../../core/focus/types.ts';
+import type { Query } from '../../core/screens/types.ts';
 import { useScreen, type ScreenContext } from '../../core/screens/context.ts';
+import { useFocusScope } from '../../core/focus/index.ts';
 import type MyToast from '../../components/my-toast.vue';
 import { replaceScreen } from './pay-side.ts';
-import type { VipDeps } from './vip.model.ts';
+import type { VipDeps } from './purchase-steps.ts';
 
 /** What a purchase screen gives its model: the screen's own timers, a toast, its way out. */
 export function purchaseDeps(screen: ScreenContext, toast: (text: string) => void): VipDeps {
@@ -16,12 +20,35 @@ export function purchaseDeps(screen: ScreenContext, toast: (text: string) => voi
   };
 }
 
-/** The purchase screen this view builds, with its in-screen toast; the plans or code reload on every sign-in change. */
-export function usePurchaseScreen(
-  toast: Ref<InstanceType<typeof MyToast> | undefined>,
-  reload: () => void,
-): { screen: ScreenContext; deps: VipDeps } {
+interface PurchaseModel extends FocusScreen {
+  load(query: Query): void;
+  show(): void;
+  back(): boolean;
+  unload(): void;
+  getData(): Promise<void>;
+}
+
+/**
+ * The purchase screen this view builds: its model with the in-screen toast (`ref="toast"`), the
+ * focus scope and the screen's life-cycle steps; the plans or code reload on every sign-in change.
+ */
+export function usePurchaseScreen<M extends PurchaseModel>(
+  create: (app: App, deps: VipDeps) => M,
+): { app: App; vm: M } {
   const screen = useScreen();
-  watch(() => screen.app.store.is_login, reload);
-  return { screen, deps: purchaseDeps(screen, (text) => toast.value?.show(text)) };
+  const toast = useTemplateRef<InstanceType<typeof MyToast>>('toast');
+  const vm = create(
+    screen.app,
+    purchaseDeps(screen, (text) => toast.value?.show(text)),
+  );
+  watch(
+    () => screen.app.store.is_login,
+    () => void vm.getData(),
+  );
+  useFocusScope(vm);
+  screen.onLoad((query) => vm.load(query));
+  screen.onShow(() => vm.show());
+  screen.onBack(() => vm.back());
+  screen.onUnload(() => vm.unload());
+  return { app: screen.app, vm };
 }

@@ -1,41 +1,12 @@
 import { markRaw, reactive } from 'vue';
-import type { App } from '../../core/app.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
-import { openKelxim } from '../../util/router.ts';
-import { createPayPoll } from './pay-poll.ts';
-import { methodOf, openerOf, publishVipBack, resultRoute, scanTitleOf, type PayMethod } from './pay-side.ts';
+import { scanTitleOf, type PayMethod } from './pay-side.ts';
+import { purchaseSteps, type VipApp, type VipDeps } from './purchase-steps.ts';
 
 export type VipTab = 'movie' | 'sport';
-export const FADE_IN_MS = 50;
-
-export type VipApp = Pick<
-  App,
-  | 'api'
-  | 'globalData'
-  | 'screens'
-  | 'store'
-  | 'bus'
-  | 'platform'
-  | 'settings'
-  | 'screnInit'
-  | 'screnTimeComutedStop'
-  | 'closeMyScreenAndPreventRoomScrenn'
->;
-
-/** What the membership screen asks of its screen and view. */
-export interface VipDeps {
-  interval(fn: () => void, ms: number): () => void;
-  timeout(fn: () => void, ms: number): () => void;
-  /** Runs `fn` on the next display update. */
-  afterDraw(fn: () => void): void;
-  toast(text: string): void;
-  close(): void;
-  /** Puts the result screen in this screen's place. */
-  replaceWith(url: string): void;
-}
 
 /** The plan to focus first: the first recommended one, else the first; -1 for no plans. */
 export function recommendedIndex(plans: readonly Row[]): number {
@@ -48,11 +19,6 @@ export function recommendedIndex(plans: readonly Row[]): number {
 export function createVipModel(app: VipApp, deps: VipDeps) {
   let closed = false;
   let codeRequest = 0;
-
-  const toast = (text: unknown) => {
-    const message = textOf(text);
-    if (message) deps.toast(message);
-  };
 
   const selectTab = (tab: VipTab) => {
     vm.vip_type = tab;
@@ -95,13 +61,11 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
       vm.pay_info = markRaw({ ...app.globalData.pay_info_data });
       vm.mid = textOf(vm.pay_info.vid);
       if (!app.store.is_login && vm.source_type === 'movie') vm.current_id = 'replay';
-      deps.timeout(() => (vm.opacity = 1), FADE_IN_MS);
+      steps.fadeIn();
       void vm.getData();
     },
 
-    show() {
-      app.closeMyScreenAndPreventRoomScrenn();
-    },
+    show: () => steps.show(),
 
     async getData() {
       vm.list = markRaw([]);
@@ -143,32 +107,24 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
       }
       // Only the answer to the latest choice counts: an earlier one may arrive after it.
       if (closed || request !== codeRequest) return;
-      poll.stop();
+      steps.poll.stop();
       if (!answer || answer.state !== 'normal') {
-        toast(answer?.title);
+        steps.toast(answer?.title);
         return;
       }
       vm.qrcode_info = markRaw(rowOf(answer.data));
-      poll.start(textOf(vm.qrcode_info.code));
+      steps.poll.start(textOf(vm.qrcode_info.code));
     },
 
     pay_hover(method: unknown) {
-      app.platform.ui.showLoading('请稍等');
-      vm.pay_type = methodOf(method);
-      vm.pay_f_title = scanTitleOf(vm.pay_type);
+      steps.chooseMethod(method);
       if (Object.keys(vm.current_item).length > 0) void vm.clicki_pay(vm.current_item);
       // Nothing is asked for before a plan is chosen, and no answer would hide the indicator.
       else app.platform.ui.hideLoading();
     },
 
-    kelxim() {
-      openKelxim(app, 'pay');
-    },
-
-    backEvent() {
-      app.screnTimeComutedStop();
-      publishVipBack(app.bus, openerOf(vm.pay_info));
-    },
+    kelxim: () => steps.kelxim(),
+    backEvent: () => steps.backEvent(),
 
     replay() {
       vm.backEvent();
@@ -184,7 +140,7 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
     unload() {
       closed = true;
       app.globalData.pay_info_data = {};
-      poll.end();
+      steps.poll.end();
       app.screnInit();
     },
 
@@ -196,11 +152,7 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
     scroller() {},
   });
 
-  const poll = createPayPoll(vm, {
-    interval: deps.interval,
-    check: (code) => app.api.buyCheckInfo(code),
-    paid: () => deps.replaceWith(resultRoute(vm.source_type, openerOf(vm.pay_info))),
-  });
+  const steps = purchaseSteps(app, deps, vm, () => vm.source_type);
 
   return vm;
 }

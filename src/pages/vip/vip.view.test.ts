@@ -5,17 +5,9 @@ import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import type { ScreenEntry } from '../../core/screens/stack.ts';
 import { createTestApp } from '../../testing/test-app.ts';
-import { mountScreen } from '../../core/focus/test-screen.ts';
+import { focusedId, keyPresser, mountScreen } from '../../core/focus/test-screen.ts';
 import VipPage from './vip.vue';
 import MovieBuyOnePage from './movie_buy_one.vue';
-
-const CODES: Partial<Record<KeyName, number>> = {
-  KeyLeft: 37,
-  KeyRight: 39,
-  KeyUp: 38,
-  KeyDown: 40,
-  KeyEnter: 13,
-};
 
 const MARKUP = '<b>bold</b>';
 const plan = (id: string, price: number, is_recommand = 0, title = `plan ${id}`) => ({
@@ -66,13 +58,8 @@ async function mountPurchase(page: 'vip' | 'movie_buy_one', list: Row, query = '
   open.push({ app, entry });
   app.screens.mounted(entry);
   await flushPromises();
-  const press = async (...keys: KeyName[]) => {
-    for (const key of keys) {
-      entry.keys?.keydown?.(key, CODES[key] ?? 0);
-      await flushPromises();
-    }
-  };
-  const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
+  const press = keyPresser(entry, flushPromises);
+  const focused = focusedId;
   const root = () => document.body;
   return { app, press, focused, root };
 }

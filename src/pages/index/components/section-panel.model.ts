@@ -6,7 +6,7 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import { readJson } from '../../../platform/kv.ts';
 import { groupByThree, list_item_focus } from '../../../util/grid.ts';
 import { more, type RouteDescriptor } from '../../../util/router.ts';
-import { isRow, rowsOf, textOf } from '../../../api/answer.ts';
+import { isRow, numberOrUndefined, rowsOf, textOf } from '../../../api/answer.ts';
 import { modulo, ringStep } from './banner-ring.ts';
 
 /** The two kinds of section panel; they differ only in their side tiles. */
@@ -83,8 +83,8 @@ export const BANNER_BINDINGS: Readonly<Record<BannerId, FocusBinding>> = {
 
 /** A number or numeric text as a whole number; anything else gives undefined. */
 export function wholeNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+  const n = numberOrUndefined(v);
+  return n === undefined ? undefined : Math.trunc(n);
 }
 
 /** A section's titles whether they come flat (server) or already in rows (stored copy). */

@@ -4,17 +4,10 @@ import { nextTick } from 'vue';
 import type { KeyName } from '../../../core/keys/table.ts';
 import type { Row } from '../../../core/global-data.ts';
 import { createTestApp } from '../../../testing/test-app.ts';
-import { mountScreen } from '../../../core/focus/test-screen.ts';
+import { focusedId, keyPresser, mountScreen } from '../../../core/focus/test-screen.ts';
 import EpiList from './epi_list.vue';
 import { createEpiListModel, pickedEpisode } from './epi_list.model.ts';
 
-const CODES: Partial<Record<KeyName, number>> = {
-  KeyLeft: 37,
-  KeyRight: 39,
-  KeyUp: 38,
-  KeyDown: 40,
-  KeyEnter: 13,
-};
 const episodes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `e${i + 1}`, label: `${i + 1}` }));
 
 /** The list mounted over the title screen, for a title of `n` episodes. */
@@ -27,13 +20,8 @@ async function mountList(n: number, query = '') {
   const { entry } = mountScreen(app, EpiList, `/pages/info/components/epi_list${query}`);
   app.screens.mounted(entry);
   await flushPromises();
-  const press = async (...keys: KeyName[]) => {
-    for (const key of keys) {
-      entry.keys?.keydown?.(key, CODES[key] ?? 0);
-      await nextTick();
-    }
-  };
-  const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
+  const press = keyPresser(entry, nextTick);
+  const focused = focusedId;
   const texts = (selector: string) =>
     [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   const published: unknown[] = [];
