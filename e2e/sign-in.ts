@@ -11,6 +11,8 @@ export const route = (page: Page, name: string) => page.locator(`[data-route="${
 /** Marks the demo promotions as acted on, so the home screen does not offer them. */
 export async function skipPromotions(page: Page) {
   await page.addInitScript(() => {
+    // Init scripts run in every frame too; a sandboxed web-view frame has no storage of its own.
+    if (window !== window.top) return;
     for (const id of ['welcome1', 'k4week01', 'tourist1']) localStorage.setItem(`kaw_stor_ads_id_${id}`, '1');
   });
 }
