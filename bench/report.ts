@@ -1,4 +1,6 @@
 /** bench/RESULTS.md: the machine, the figures against their targets, and how they were taken. */
+import { FLOOR_SCENARIO } from './floor-page.ts';
+import type { LatencyFigures } from './key-latency.ts';
 import type { BenchResults } from './results.ts';
 
 const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : '–');
@@ -11,17 +13,31 @@ function table(head: string[], rows: string[][]): string {
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
+const ratio = (v: number, floor: number | undefined) =>
+  floor && Number.isFinite(v) ? `${(v / floor).toFixed(1)}×` : '–';
+
+/** The floor's figures at each throttle of the run. */
+function floorsOf(r: BenchResults): Map<number, LatencyFigures> {
+  const floors = new Map<number, LatencyFigures>();
+  for (const k of r.keyLatency) {
+    if (k.ok && k.figures.scenario === FLOOR_SCENARIO) floors.set(k.figures.throttle, k.figures);
+  }
+  return floors;
+}
+
 function keySection(r: BenchResults): string {
+  const floors = floorsOf(r);
   const rows: string[][] = [];
   const held: string[][] = [];
   const phases: string[][] = [];
   const both = (s: { p50: number; p95: number }) => `${ms(s.p50)} / ${ms(s.p95)}`;
   for (const k of r.keyLatency) {
     if (!k.ok) {
-      rows.push([k.scenario, '', 'not measured', '', '', '', k.reason]);
+      rows.push([k.scenario, '', 'not measured', '', '', '', '', '', k.reason]);
       continue;
     }
     const f = k.figures;
+    const floor = floors.get(f.throttle)?.presses;
     rows.push([
       f.label,
       `${f.throttle}×`,
@@ -29,6 +45,8 @@ function keySection(r: BenchResults): string {
       ms(f.presses.p50),
       ms(f.presses.p95),
       ms(f.presses.max),
+      ratio(f.presses.p50, floor?.p50),
+      ratio(f.presses.p95, floor?.p95),
       f.focusAfterPresses.landed === f.focusAfterPresses.expected
         ? 'ok'
         : `${f.focusAfterPresses.landed} ≠ ${f.focusAfterPresses.expected}`,
@@ -56,9 +74,13 @@ function keySection(r: BenchResults): string {
   return [
     '## Key-press to next paint (Event Timing, ms)',
     '',
-    'Target p95: ≤ 33 ms at 6×, ≤ 100 ms at 20×. A press Event Timing does not report (under 16 ms) counts as 16.',
+    'Target p95: ≤ 33 ms at 1× and 6×, ≤ 100 ms at 20×. A press Event Timing does not report (under 16 ms) counts as 16. ' +
+      "Each figure is also given as a ratio to the floor's at the same CPU: a page whose key press recolours one box, measured in the same run.",
     '',
-    table(['scenario', 'CPU', 'presses', 'p50', 'p95', 'max', 'focus after'], rows),
+    table(
+      ['scenario', 'CPU', 'presses', 'p50', 'p95', 'max', 'p50 / floor', 'p95 / floor', 'focus after'],
+      rows,
+    ),
     '',
     'Where the time of the reported presses goes (p50 / p95 ms): waiting for the main thread, the key handlers and the work they queue, then the frame up to its paint (style, layout, paint, commit, the compositor).',
     '',
@@ -202,7 +224,7 @@ export function renderResults(r: BenchResults): string {
     `Ran ${m.date} on ${m.cores} cores (${m.cpu}, ${m.memoryGiB} GiB), ${m.os}, Chromium ${m.chromium}, Node ${m.node}.`,
     '',
     `\`npm run bench${o.stress ? ' -- --stress' : ''}\`: CPU slowed with \`Emulation.setCPUThrottlingRate\`` +
-      `${o.stress ? ' (6× baseline, 20× stress)' : ' (6×; 20× with --stress)'}; 1280×720 window; layers composited as on Android; ` +
+      ` (key presses at ${o.throttles.map((t) => `${t}×`).join(', ')}; start-up at 6×); 1280×720 window; layers composited as on Android; ` +
       "the backend's pictures as it serves them (JPEG); " +
       `${o.build} build.`,
     '',

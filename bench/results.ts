@@ -1,6 +1,7 @@
 /** The shape of bench/results.json and the targets each figure is held against. */
 import type { BundleFigures } from './bundle.ts';
 import type { BackendResult } from './backend-figures.ts';
+import { FLOOR_SCENARIO } from './floor-page.ts';
 import type { LatencyResult, ProfileResult } from './key-latency.ts';
 import type { MemoryResult } from './memory.ts';
 import type { StartupResult } from './startup.ts';
@@ -17,6 +18,8 @@ export interface Machine {
 
 export interface RunOptions {
   stress: boolean;
+  /** CPU slow-down rates the key presses are measured at. */
+  throttles: readonly number[];
   profile: boolean;
   build: 'minified' | 'unminified';
   sections: readonly Section[];
@@ -47,6 +50,7 @@ export interface BenchResults {
 }
 
 export const TARGETS = {
+  /** At 1× and at 6×. */
   p95At6: 33,
   p95At20: 100,
   startupStoredMs: 1500,
@@ -73,6 +77,8 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
       continue;
     }
     const f = k.figures;
+    // The floor is what the others are read against, not held to a target itself.
+    if (f.scenario === FLOOR_SCENARIO) continue;
     const limit = f.throttle >= 20 ? TARGETS.p95At20 : TARGETS.p95At6;
     out.push({
       figure: `key-press to paint p95, ${f.scenario}, ${f.throttle}×`,

@@ -1,6 +1,6 @@
 /**
  * The benchmark suite: `npm run bench [-- --stress] [-- --profile]
- * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --out=DIR]`.
+ * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --throttles=1,6] [-- --out=DIR]`.
  *
  * Builds the client into a temporary folder, starts the reference backend over it on a free
  * loopback port with a temporary database, measures in Debian's Chromium, stops everything, and
@@ -15,6 +15,7 @@ import { measureBackend } from './backend-figures.ts';
 import { startBackend, type RunningBackend } from './backend-server.ts';
 import { chromiumVersion, launchChromium } from './browser-session.ts';
 import { measureBundle } from './bundle.ts';
+import { floorPage } from './floor-page.ts';
 import { homeMenu, recommendedRows, recommendedShape, shortDramaGrid } from './home-scenarios.ts';
 import {
   measureScenario,
@@ -25,10 +26,13 @@ import {
 } from './key-latency.ts';
 import { measureGridMemory, measurePlayerMemory } from './memory.ts';
 import { playerScrub } from './player-scenarios.ts';
+import { searchKeyboard } from './search-scenarios.ts';
 import { renderResults } from './report.ts';
 import { SECTIONS, verdictsOf, type BenchResults, type RunOptions, type Section } from './results.ts';
 import { measureStartup } from './startup.ts';
 
+/** Key presses are measured unthrottled and at the baseline; the stress throttle with `--stress`. */
+const KEY_THROTTLES = [1, 6];
 const BASELINE_THROTTLE = 6;
 const STRESS_THROTTLE = 20;
 const STARTUP_RUNS = 5;
@@ -42,8 +46,16 @@ function optionsOf(argv: readonly string[]): RunOptions {
   const sections = only ? SECTIONS.filter((s) => only.split(',').includes(s)) : SECTIONS;
   const profile = argv.includes('--profile');
   const scenarios = argv.find((a) => a.startsWith('--scenarios='))?.slice('--scenarios='.length);
+  const stress = argv.includes('--stress');
+  const throttles = argv
+    .find((a) => a.startsWith('--throttles='))
+    ?.slice('--throttles='.length)
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n >= 1);
   return {
-    stress: argv.includes('--stress'),
+    stress,
+    throttles: throttles?.length ? throttles : [...KEY_THROTTLES, ...(stress ? [STRESS_THROTTLE] : [])],
     profile,
     build: profile ? 'unminified' : 'minified',
     sections,
@@ -65,10 +77,17 @@ function build(outDir: string, minify: boolean): string | undefined {
     : `vite build failed: ${(done.stderr || done.stdout).trim().split('\n')[0]}`;
 }
 
+/** The scenarios asked for, always after the floor they are read against. */
 async function keyScenarios(origin: string, names: readonly string[]): Promise<Scenario[]> {
   const shape = await recommendedShape(origin);
-  const all = [homeMenu, ...(shape ? [recommendedRows(shape)] : []), shortDramaGrid(origin), playerScrub];
-  return names.length ? all.filter((s) => names.includes(s.name)) : all;
+  const all = [
+    homeMenu,
+    ...(shape ? [recommendedRows(shape)] : []),
+    shortDramaGrid(origin),
+    playerScrub,
+    searchKeyboard,
+  ];
+  return [floorPage, ...(names.length ? all.filter((s) => names.includes(s.name)) : all)];
 }
 
 function describe(r: LatencyResult): string {
@@ -87,11 +106,10 @@ async function browserFigures(
   results: BenchResults,
   profileDir: string,
 ): Promise<void> {
-  const throttles = [BASELINE_THROTTLE, ...(options.stress ? [STRESS_THROTTLE] : [])];
   const has = (s: Section) => options.sections.includes(s);
   if (has('keys')) {
     const scenarios = await keyScenarios(origin, options.scenarios);
-    for (const throttle of throttles) {
+    for (const throttle of options.throttles) {
       for (const scenario of scenarios) {
         say(`key latency: ${scenario.name} at ${throttle}×`);
         const result = await measureScenario(browser, origin, scenario, throttle);
@@ -100,18 +118,14 @@ async function browserFigures(
       }
     }
     if (options.profile) {
-      for (const scenario of scenarios) {
-        say(`profile: ${scenario.name} at ${BASELINE_THROTTLE}×`);
-        const saveAs = (part: string, trace: Buffer) =>
-          writeFileSync(join(profileDir, `${scenario.name}-${part}.trace.json`), trace);
-        const profiled: ProfileResult = await profileScenario(
-          browser,
-          origin,
-          scenario,
-          BASELINE_THROTTLE,
-          saveAs,
-        );
-        results.profiles.push(profiled);
+      for (const throttle of options.throttles) {
+        for (const scenario of scenarios) {
+          say(`profile: ${scenario.name} at ${throttle}×`);
+          const saveAs = (part: string, trace: Buffer) =>
+            writeFileSync(join(profileDir, `${scenario.name}-${throttle}x-${part}.trace.json`), trace);
+          const profiled: ProfileResult = await profileScenario(browser, origin, scenario, throttle, saveAs);
+          results.profiles.push(profiled);
+        }
       }
       say(`  traces in ${profileDir}`);
     }
