@@ -27,7 +27,8 @@ test('a screen whose code cannot be fetched shows the network message, and the n
   await openLinked(page, `#/${ABOUT}?again=1`);
   await expect(route(page, ABOUT).locator('.about__buttons')).toBeVisible();
   await expect.poll(() => focused(page)).toBe('right');
+  // The viewer was told; the app itself writes no error for code it could not fetch.
   expect(failures.filter((f) => !f.includes('Failed to load resource: net::ERR_CONNECTION_REFUSED'))).toEqual(
-    [expect.stringContaining(`loading the screen "${ABOUT}" failed`)],
+    [],
   );
 });

@@ -29,8 +29,9 @@ describe('a screen whose code does not arrive', () => {
       },
       '.page',
     ],
-  ])('%s: the rest is drawn and the failure is reported', async (_name, def, drawn) => {
-    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ])('%s: the rest is drawn and the failure is reported as a warning', async (_name, def, drawn) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ui, calls } = recordingUi();
     const app = createTestApp({ routes: [def], ui });
     const entry = app.screens.open('/' + def.route)!;
@@ -39,6 +40,7 @@ describe('a screen whose code does not arrive', () => {
     expect(wrapper.find(drawn).exists()).toBe(true);
     expect(reported).toHaveBeenCalledTimes(1);
     expect(reported.mock.calls[0]!.at(-1)).toBe(missing);
+    expect(errors).not.toHaveBeenCalled();
     expect(calls).toEqual([{ kind: 'nativeToast', text: NETWORK_ERROR_TEXT }]);
     wrapper.unmount();
   });
@@ -64,7 +66,7 @@ function flaky(failures: number) {
 
 describe('code that did not arrive is asked for again', () => {
   const setup = (def: RouteDef) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ui, calls } = recordingUi();
     const other: RouteDef = { route: 'pages/test/other', load: arrives };
     const app = createTestApp({ routes: [def, other], ui });

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
 import { NETWORK_ERROR_TEXT } from '../../api/request.ts';
 import type { OverlayUi } from '../../platform/overlay-ui.ts';
-import { guarded, reportFailure } from '../report.ts';
+import { guarded, reportUnavailable } from '../report.ts';
 import type { PageModule } from './types.ts';
 
 export interface LazyContent {
@@ -38,7 +38,7 @@ export function lazyContent(load: () => Promise<PageModule>, options: LazyOption
         if (!options.closed()) component.value = markRaw(m.default);
       })
       .catch((error: unknown) => {
-        reportFailure(`loading ${options.where}`, error);
+        reportUnavailable(`loading ${options.where}`, error);
         if (options.closed()) return;
         failed.value = true;
         guarded('network toast', () => options.ui.nativeToast({ text: NETWORK_ERROR_TEXT, icon: '' }));
