@@ -9,7 +9,7 @@ import type { Config } from './config.ts';
 import { registerCors } from './cors.ts';
 import { registerClient, registerSecurityHeaders } from './client-page.ts';
 import { aesKey } from './crypto.ts';
-import { answerFailure, registerFailureAnswers } from './failures.ts';
+import { answerClientError, answerFailure, registerFailureAnswers } from './failures.ts';
 import { openDatabase } from './db/database.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { registerMedia } from './media/index.ts';
@@ -52,6 +52,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: false,
     // A path the router cannot decode is answered like any other failure.
     frameworkErrors: (err, request, reply) => answerFailure(responseKey, err, request, reply),
+    clientErrorHandler: (_err, socket) => answerClientError(responseKey, socket),
   });
   app.addHook('onClose', async () => db.close());
   registerFailureAnswers(app, responseKey);

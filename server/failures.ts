@@ -1,4 +1,6 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sealText } from './crypto.ts';
 import { error } from './api/params.ts';
 import { isApiRequest, sendAnswer } from './api/route.ts';
 import { T } from './api/texts.ts';
@@ -62,4 +64,24 @@ export function registerFailureAnswers(app: FastifyInstance, responseKey: Buffer
       : answerFailure(responseKey, notFound, request, reply),
   );
   app.setErrorHandler((err, request, reply) => answerFailure(responseKey, err, request, reply));
+}
+
+/**
+ * A request the HTTP parser refuses (a control character in a header, say) never reaches the router,
+ * so no route is known: it gets the API's "error" envelope, the answer every caller of the server reads.
+ */
+export function answerClientError(responseKey: Buffer, socket: Socket): void {
+  if (!socket.writable) return;
+  const body = `{"json_data":"${sealText(responseKey, JSON.stringify(error(T.badParameter)))}"}`;
+  socket.end(
+    [
+      'HTTP/1.1 400 Bad Request',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
