@@ -57,6 +57,13 @@ async function startWith(page: Page, seconds: number, mode: string) {
   return focused(page);
 }
 
+/** The clock once its code has arrived: keys pressed before that reach no screen. */
+async function clockShown(page: Page, timeout = 5_000) {
+  const clock = route(page, CLOCK);
+  await expect(clock.locator('.clock__cards')).toBeVisible({ timeout });
+  return clock;
+}
+
 /** The index of the picture shown and its address. */
 const shownPicture = (page: Page) =>
   route(page, SLIDES)
@@ -186,8 +193,7 @@ test('the preview box opens the clock as a preview for the "off" row, and the al
   await press(page, 'ArrowLeft');
   await expect(focusIn(page, MODES)).toHaveAttribute('data-focus-id', 'left_box');
   await press(page, 'Enter');
-  const clock = route(page, CLOCK);
-  await expect(clock).toHaveCount(1);
+  const clock = await clockShown(page);
   // Nothing was chosen: the stored mode is still empty.
   expect(await stored(page, 'kaw_stor_screen_type')).toBeNull();
   await press(page, 'ArrowUp');
@@ -212,8 +218,7 @@ test('the clock of the home head bar ignores every key but Back and leaves the i
   await press(page, 'ArrowLeft', 4);
   await expect.poll(() => focused(page)).toBe('icon5');
   await press(page, 'Enter');
-  const clock = route(page, CLOCK);
-  await expect(clock).toHaveCount(1);
+  const clock = await clockShown(page);
   for (const key of ['ArrowDown', 'ArrowLeft', 'Enter', 'r']) await press(page, key);
   await expect(clock).toHaveCount(1);
   expect(await idleRunning(page)).toBe(true);
@@ -224,7 +229,7 @@ test('the clock of the home head bar ignores every key but Back and leaves the i
 
 test('album mode without an album shows the clock instead of an empty screen', async ({ page }) => {
   await startWith(page, 2, 'image');
-  await expect(route(page, CLOCK)).toHaveCount(1, { timeout: 15_000 });
+  await clockShown(page, 15_000);
   await expect(route(page, SLIDES)).toHaveCount(0);
   await press(page, 'Enter');
   await expect(route(page, CLOCK)).toHaveCount(0);
