@@ -84,6 +84,33 @@ export async function waitFocus(page: Page, id: string, timeoutMs = 15_000): Pro
 }
 
 /**
+ * Waits until an element is shown (laid out), or until none is left. Asked for by value: a locator's
+ * wait leaves its result, the element included, held by the DevTools session, so that a closed
+ * screen would stay in the heap and count as the page's memory.
+ */
+export async function waitElement(
+  page: Page,
+  selector: string,
+  state: 'visible' | 'detached',
+  timeoutMs: number,
+): Promise<boolean> {
+  try {
+    const done = await page.waitForFunction(
+      ([sel, want]) => {
+        const el = document.querySelector(sel);
+        return want === 'detached' ? !el : !!el && el.getClientRects().length > 0;
+      },
+      [selector, state] as const,
+      { timeout: timeoutMs, polling: 50 },
+    );
+    await done.dispose();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Waits until the page has taken `keyCount` key-downs in all and then drawn two more frames
  * with the focus standing still: the keys have drained.
  */

@@ -1,6 +1,6 @@
 /**
  * Memory: JS heap and DOM nodes (after a full collection) down the long short-drama grid — after
- * the first 20 focus moves and after 500 — and around the player: after the first play-and-leave
+ * the first 20 focus moves and after 500 — and around the player: after the fifth play-and-leave
  * and after the twentieth.
  */
 import type { Browser } from 'playwright-core';
@@ -16,6 +16,8 @@ const MOVE_MS = 60;
 export const GRID_EARLY_MOVES = 20;
 export const GRID_MOVES = 500;
 export const PLAYER_CYCLES = 20;
+/** The player is compared from its fifth play on: the first plays still compile and warm the engine. */
+export const PLAYER_EARLY_PLAYS = 5;
 
 export interface Snapshot extends PageMetrics {
   after: number;
@@ -160,8 +162,8 @@ export async function measurePlayerMemory(browser: Browser, origin: string): Pro
         (cycle === 1 ? await playFromInfo(bench, series) : await startPlaying(bench)) ??
         (await leavePlayer(bench));
       if (failed) return { ok: false, reason: `play ${cycle}: ${failed}` };
-      if (cycle === 1 || cycle % 5 === 0) trend.push(await snapshot(bench, cycle));
-      if (cycle === 1 || cycle === PLAYER_CYCLES) censuses.push(await heapCensus(bench.cdp));
+      if (cycle % 5 === 0) trend.push(await snapshot(bench, cycle));
+      if (cycle === PLAYER_EARLY_PLAYS || cycle === PLAYER_CYCLES) censuses.push(await heapCensus(bench.cdp));
     }
     return { ok: true, figures: compare('plays', trend, [censuses[0]!, censuses[1]!]) };
   } catch (e) {

@@ -4,12 +4,13 @@
  * release seeks, a held key moves it on every repeat).
  */
 import type { BenchPage } from './browser-session.ts';
-import { focusedId, pause, press, waitFocus, type Key } from './keys.ts';
+import { focusedId, pause, press, waitElement, waitFocus, type Key } from './keys.ts';
 import { MEASURED_PRESSES, presses, repeat, type Scenario } from './key-latency.ts';
 
 const PLAYER = '[data-route="pages/detail/detail"]';
 const INFO = '[data-route="pages/info/info"]';
 const PLAY_INFO = `${PLAYER} [data-overlay="play_info"]`;
+const PLAY_FOCUSED = `${INFO} [data-focused][data-focus-id="play"]`;
 const PLAYING_TIMEOUT_MS = 20_000;
 
 export interface FreeSeries {
@@ -64,41 +65,29 @@ export async function playFromInfo(bench: BenchPage, series: FreeSeries): Promis
   const { page } = bench;
   await page.goto('about:blank');
   await page.goto(`/#/pages/info/info?id=${series.id}`);
-  try {
-    await page.locator(`${INFO} [data-focused][data-focus-id="play"]`).waitFor({ timeout: 30_000 });
-  } catch {
+  if (!(await waitElement(page, PLAY_FOCUSED, 'visible', 30_000)))
     return 'the information screen did not put the focus on Play';
-  }
   return startPlaying(bench);
 }
 
 /** OK on the information screen's Play; the player must show and play. */
 export async function startPlaying(bench: BenchPage): Promise<string | undefined> {
   await press(bench.cdp, 'Enter');
-  try {
-    await bench.page.locator(PLAYER).waitFor({ state: 'visible', timeout: 30_000 });
-  } catch {
+  if (!(await waitElement(bench.page, PLAYER, 'visible', 30_000)))
     return 'OK on Play did not open the player';
-  }
   return (await playing(bench, 0.5)) ? undefined : 'the player did not start playing';
 }
 
 /** Back until the player has closed (a shown overlay takes one Back each), then Play has the focus. */
 export async function leavePlayer(bench: BenchPage): Promise<string | undefined> {
-  const player = bench.page.locator(PLAYER);
-  for (let backs = 0; backs < 3 && (await player.count()) > 0; backs++) {
+  // An overlay takes one Back before the player does.
+  const open = () => bench.page.evaluate((sel) => document.querySelector(sel) !== null, PLAYER);
+  for (let backs = 0; backs < 3 && (await open()); backs++) {
     await press(bench.cdp, 'Escape');
-    try {
-      await player.waitFor({ state: 'detached', timeout: 2000 });
-    } catch {
-      // an overlay took this Back
-    }
+    await waitElement(bench.page, PLAYER, 'detached', 2000);
   }
-  try {
-    await bench.page.locator(`${INFO} [data-focused][data-focus-id="play"]`).waitFor({ timeout: 15_000 });
-  } catch {
+  if (!(await waitElement(bench.page, PLAY_FOCUSED, 'visible', 15_000)))
     return `Back did not leave the player for the information screen (focus on ${await focusedId(bench.page)})`;
-  }
   return undefined;
 }
 
@@ -109,11 +98,8 @@ async function openScrubbing(bench: BenchPage): Promise<string | undefined> {
   if (failed) return failed;
   // Up shows the overlay and moves on to the heart above play; Down comes back to play.
   await press(bench.cdp, 'ArrowUp');
-  try {
-    await bench.page.locator(PLAY_INFO).waitFor({ state: 'visible', timeout: 10_000 });
-  } catch {
+  if (!(await waitElement(bench.page, PLAY_INFO, 'visible', 10_000)))
     return 'Up did not show the transport overlay';
-  }
   if (!(await waitFocus(bench.page, 'play', 1000))) {
     await press(bench.cdp, 'ArrowDown');
     if (!(await waitFocus(bench.page, 'play')))
