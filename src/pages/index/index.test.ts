@@ -145,6 +145,8 @@ describe('menu and panels', () => {
 
   it('only the render window builds titles; crossing sections follows list_item_focus', async () => {
     const home = await mountHome();
+    // The sections of the window come one per frame after the top block.
+    await wait(2 * FRAME_MS);
     const built = (prefix: string) => document.querySelectorAll(`[data-focus-id^="${prefix}"]`).length;
     expect([built('hor2_'), built('movie_0_'), built('movie_1_'), built('movie_2_')]).toEqual([2, 14, 8, 0]);
     expect(document.querySelectorAll('.sp-row')).toHaveLength(6);
@@ -333,7 +335,7 @@ describe('start-up checks', () => {
     home.app.store.network_status = false;
     await wait();
     home.app.store.network_status = true;
-    await wait(100 + FRAME_MS);
+    await wait(100 + 3 * FRAME_MS);
     const video = document.querySelector<HTMLVideoElement>('video.home__keep-awake');
     expect([video?.muted, video?.loop, video?.autoplay, video?.getAttribute('src')]).toEqual([
       true,

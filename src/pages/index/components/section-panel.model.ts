@@ -160,6 +160,13 @@ export interface SectionPanelOptions {
   /** Moves the home's focus straight to this id. */
   setHomeFocus(id: string): void;
   scrollTo(target: ScrollTarget): void;
+  /**
+   * Runs a step after the next paint. Given, a fresh list that the viewer is not in is built in
+   * pieces: the top block first, then one section per paint.
+   */
+  afterPaint?(step: () => void): void;
+  /** Whether the home's focus is on an element of this panel. */
+  hasFocus?(): boolean;
 }
 
 /** A section panel's state and operations; it is the focus target of the panel's elements. */
@@ -171,6 +178,8 @@ export function createSectionPanelModel(
   let hovers = 0;
   let lastHovered = '';
   let alive = true;
+  /** While a fresh list is built in pieces: the section its window ends at. */
+  let piecesUpTo: number | undefined;
 
   const vm = reactive({
     kind,
@@ -220,6 +229,7 @@ export function createSectionPanelModel(
       vm.view = markRaw(view);
       vm.movie_list = markRaw(view.sections);
       if (vm.current >= view.slides.length) showFirstSlide();
+      buildInPieces();
     },
     refs_init() {
       vm.list_show = false;
@@ -275,11 +285,14 @@ export function createSectionPanelModel(
     },
     /** The render window part of `scroller`: sections around a title's section. */
     moveWindow(id: string) {
+      // A focus that enters the panel while it is still built in pieces finds it whole.
+      if (piecesUpTo !== undefined && !id.includes('movie')) vm.el_create_list(-1, piecesUpTo + 1);
       if (!id.includes('movie')) return;
       const s = Number(id.split('_')[1]);
       if (Number.isInteger(s)) vm.el_create_list(s - 1, s + (vm.path === HOME_PAGE_PATH ? 3 : 2));
     },
     el_create_list(from = -1, to = 1) {
+      piecesUpTo = undefined;
       const next = range(from, to);
       const same = next.length === vm.el_cell_index.length && next.every((v, i) => v === vm.el_cell_index[i]);
       if (!same) vm.el_cell_index = next;
@@ -335,6 +348,33 @@ export function createSectionPanelModel(
       alive = false;
     },
   });
+
+  /**
+   * A new list shows its top block in the frame after it arrives and one more section in each frame
+   * after that, so that no single task holds a key press up for the whole window. Only while the
+   * viewer is elsewhere (the menu): a focus that enters the panel builds the rest at once.
+   */
+  function buildInPieces() {
+    const cells = vm.el_cell_index;
+    const { afterPaint, hasFocus } = options;
+    if (!afterPaint || cells[0] !== -1 || hasFocus?.() !== false) return;
+    // A second answer while the pieces are still coming (the stored copy, then the server's) keeps their end.
+    const upTo = Math.max(cells[cells.length - 1] ?? -1, piecesUpTo ?? -1);
+    if (upTo < 0) return;
+    const running = piecesUpTo !== undefined;
+    piecesUpTo = upTo;
+    vm.el_cell_index = [-1];
+    if (!running) afterPaint(addSection);
+  }
+
+  function addSection() {
+    const upTo = piecesUpTo;
+    if (!alive || upTo === undefined || !options.afterPaint) return;
+    const next = (vm.el_cell_index[vm.el_cell_index.length - 1] ?? -1) + 1;
+    vm.el_cell_index = range(-1, next + 1);
+    if (next >= upTo) piecesUpTo = undefined;
+    else options.afterPaint(addSection);
+  }
 
   /** Moves the banner `step` slides round its circle. */
   function turnBanner(step: number) {

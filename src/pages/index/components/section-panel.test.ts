@@ -197,3 +197,64 @@ describe('banner and render window', () => {
     expect(p.scrolls).toEqual([{ cell: 'section', s: 3 }, { cell: 'top' }]);
   });
 });
+
+describe('a fresh list built in pieces while the viewer is in the menu', () => {
+  /** A panel whose paints are run by the test, one at a time. */
+  function paced(focusInPanel = false) {
+    const env = homeApp(() => 'offline');
+    const paints: (() => void)[] = [];
+    const vm = createSectionPanelModel(env.app, {
+      kind: 'common_list',
+      name: 'nav_0',
+      setHomeFocus: () => undefined,
+      scrollTo: () => undefined,
+      afterPaint: (step) => void paints.push(step),
+      hasFocus: () => focusInPanel,
+    });
+    const paint = () => paints.splice(0).forEach((step) => step());
+    return { vm, paint, paints };
+  }
+
+  it('shows the top block first, then one section per paint, up to the whole window', () => {
+    const { vm, paint } = paced();
+    vm.afterEventGetData(homeAnswer());
+    const windows = [vm.el_cell_index];
+    for (let i = 0; i < 3; i++) {
+      paint();
+      windows.push(vm.el_cell_index);
+    }
+    expect(windows).toEqual([[-1], [-1, 0], [-1, 0, 1], [-1, 0, 1]]);
+  });
+
+  it.each([
+    ['the top block', 'hor2_0', [-1, 0, 1]],
+    ['a title of section 0', 'movie_0_0_0', [-1, 0, 1]],
+  ])(
+    'a focus that enters %s before the pieces are done finds its neighbours built at once',
+    (_n, id, win) => {
+      const { vm, paint } = paced();
+      vm.afterEventGetData(homeAnswer());
+      vm.scroller(id);
+      expect(vm.el_cell_index).toEqual(win);
+      paint();
+      paint();
+      expect(vm.el_cell_index).toEqual(win);
+    },
+  );
+
+  it('a second answer while the pieces come keeps their end; a viewer in the panel gets it whole', () => {
+    const p = paced();
+    p.vm.afterEventGetData(homeAnswer());
+    p.paint();
+    p.vm.afterEventGetData(homeAnswer());
+    expect(p.vm.el_cell_index).toEqual([-1]);
+    p.paint();
+    p.paint();
+    expect(p.vm.el_cell_index).toEqual([-1, 0, 1]);
+    expect(p.paints).toEqual([]);
+
+    const inside = paced(true);
+    inside.vm.afterEventGetData(homeAnswer());
+    expect(inside.vm.el_cell_index).toEqual([-1, 0, 1]);
+  });
+});

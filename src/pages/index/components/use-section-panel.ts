@@ -10,7 +10,7 @@ import {
   type ScrollTarget,
   type SectionKind,
 } from './section-panel.model.ts';
-import { latestAfterPaint } from '../../../platform/frames.ts';
+import { afterNextPaint, latestAfterPaint } from '../../../platform/frames.ts';
 
 /** Room above a scrolled-to row for the focused title's larger look, in layout units. */
 const ROW_SCROLL_MARGIN = 8;
@@ -46,7 +46,14 @@ export function useSectionPanel(
     else widget.scrollTo(cells.row(target.s, target.r), ROW_SCROLL_MARGIN);
   };
 
-  const vm = createSectionPanelModel(app, { kind, name: props.name, setHomeFocus, scrollTo });
+  const vm = createSectionPanelModel(app, {
+    kind,
+    name: props.name,
+    setHomeFocus,
+    scrollTo,
+    afterPaint: afterNextPaint,
+    hasFocus: () => region.table.lookup(props.current_id) !== undefined,
+  });
   const region = useFocusPanel(kind, vm);
 
   let advance: ReturnType<typeof setInterval> | undefined;
