@@ -41,7 +41,12 @@ export function chromiumVersion(browser: Browser): string {
 }
 
 export async function openBenchPage(browser: Browser, origin: string, throttle: number): Promise<BenchPage> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 1280, height: 720 },
+    // The service worker's background download of the client would run into the measurements.
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await installProbes(page);
   const cdp = await context.newCDPSession(page);

@@ -70,7 +70,12 @@ export async function openChaosPage(
   origin: string,
   setup: PageSetup = {},
 ): Promise<ChaosPage> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 1280, height: 720 },
+    // The suite intercepts the client's own requests; the service worker would answer some of them.
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: storageScript(setup.storage ?? {}) });
   await context.addInitScript({ content: MESSAGES_SCRIPT });
   if (setup.faultScript) await context.addInitScript({ content: setup.faultScript });

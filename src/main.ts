@@ -25,6 +25,7 @@ import { openStartRoute } from './core/start-route.ts';
 import { defaultBackground } from './components/page-wrap.ts';
 import { endStartPicture, setStartBackground } from './platform/start-picture.ts';
 import { afterNextPaint } from './platform/frames.ts';
+import { keepClientFiles } from './platform/client-files.ts';
 
 const FONT_WAIT_MS = 1500;
 
@@ -76,6 +77,7 @@ async function boot() {
     if (document.visibilityState === 'visible') app.foreground();
   });
   (window as { __brovin?: unknown }).__brovin = app;
+  if (import.meta.env.PROD) keepClientFiles(window);
 }
 
 void boot();

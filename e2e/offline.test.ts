@@ -1,0 +1,51 @@
+import { test, expect, type Page } from '@playwright/test';
+import { focused, route, skipPromotions } from './sign-in.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+const HOME = 'pages/index/index';
+const SEARCH = 'pages/search/search';
+const cards = (page: Page) => route(page, HOME).locator('[data-focus-id="movie_0_0_0"]');
+
+test('with the backend out of reach the client starts from its kept files, shows the stored copies and opens a screen it never opened', async ({
+  page,
+  context,
+}) => {
+  await skipPromotions(page);
+  const failures: string[] = [];
+  let offline = false;
+  page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    // Out of reach, the browser reports each refused backend request (answers, pictures) on the
+    // console; a client file that fails, or any other error, fails the test.
+    const url = new URL(message.location().url || 'about:blank');
+    const backendRefused =
+      offline && message.text().startsWith('Failed to load resource') && !url.pathname.includes('/assets/');
+    if (!backendRefused) failures.push(`console error: ${message.text()} (${url.href})`);
+  });
+
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(1);
+  await expect.poll(() => focused(page)).toBe('nav_0');
+  const titles = await route(page, HOME).locator('.poster-item__title').allTextContents();
+  // The worker has kept every file of the client once it is active.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  offline = true;
+  await context.setOffline(true);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  await expect.poll(() => focused(page)).toBe('nav_0');
+  expect(await route(page, HOME).locator('.poster-item__title').allTextContents()).toEqual(titles);
+
+  // The search's code was never fetched in this window: it comes from the kept files too.
+  await page.keyboard.press('r');
+  await expect(route(page, SEARCH).locator('[data-focus-id="kb_0_0"]')).toHaveCount(1);
+  await expect.poll(() => focused(page)).toBe('kb_0_0');
+  await page.keyboard.press('Escape');
+  await expect(route(page, SEARCH)).toHaveCount(0);
+
+  await context.setOffline(false);
+  expect(failures).toEqual([]);
+});
