@@ -156,7 +156,8 @@ export function summariseTrace(json: string, fromMs?: number, toMs?: number): Tr
   if (!main) return undefined;
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph !== 'M');
   if (own.length === 0) return undefined;
-  const first = Math.min(...own.map((e) => e.ts));
+  // A long trace has more events than a spread call takes arguments.
+  const first = own.reduce((min, e) => Math.min(min, e.ts), Infinity);
   const lo = fromMs === undefined ? -Infinity : first + fromMs * 1000;
   const hi = toMs === undefined ? Infinity : first + toMs * 1000;
   const tasks = spans(own).filter(
@@ -177,7 +178,9 @@ export function summariseTrace(json: string, fromMs?: number, toMs?: number): Tr
       };
     });
   const window = tasks.length
-    ? (Math.max(...tasks.map((t) => t.end)) - Math.min(...tasks.map((t) => t.start))) / 1000
+    ? (tasks.reduce((max, t) => Math.max(max, t.end), -Infinity) -
+        tasks.reduce((min, t) => Math.min(min, t.start), Infinity)) /
+      1000
     : 0;
   return {
     windowMs: Math.round(window),
