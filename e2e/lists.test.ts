@@ -97,11 +97,15 @@ test('a category opens its filtered list; a filter option reloads the grid, whic
   // Down row by row to the last: while a page loads the viewer waits for its row to appear. Only
   // rows near the focus are built.
   const status = list.locator('.grid-panel__status');
+  // The rows and the status are read together: a page that arrives between two reads would add rows
+  // after they were counted and show the end.
+  const progress = () =>
+    list.evaluate((el) => ({
+      rows: el.querySelectorAll('.grid-row').length,
+      status: [...el.querySelectorAll('.grid-panel__status')].map((s) => s.textContent ?? '').join(),
+    }));
   let row = 0;
-  while (
-    row < (await list.locator('.grid-row').count()) - 1 ||
-    (await status.allTextContents()).join() !== ALL_LOADED
-  ) {
+  for (let now = await progress(); row < now.rows - 1 || now.status !== ALL_LOADED; now = await progress()) {
     await expect(list.locator(`[data-focus-id="movie_${row + 1}_0"]`)).toHaveCount(1);
     await press(page, 'ArrowDown', `movie_${row + 1}_0`);
     row += 1;
