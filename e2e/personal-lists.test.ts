@@ -105,7 +105,10 @@ test('a played title is in the history, on the member centre and in the list; cl
   const player = route(page, 'pages/detail/detail');
   await expect(player).toBeVisible();
   await played;
-  await expect(player.locator('[data-overlay="play_info"]')).toBeHidden({ timeout: 15_000 });
+  // The overlay opens once the address is in the player and hides by itself; Back then leaves.
+  const overlay = player.locator('[data-overlay="play_info"]');
+  await expect(overlay).toBeVisible({ timeout: 15_000 });
+  await expect(overlay).toBeHidden({ timeout: 15_000 });
   await page.keyboard.press('Escape');
   await expect(player).toHaveCount(0);
   await page.keyboard.press('Escape');
