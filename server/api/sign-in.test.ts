@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEW_ACCOUNTS_PER_MINUTE } from '../phone/login.ts';
 import { BASE, codeOfQr, demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
 
 describe('QR sign-in', () => {
@@ -114,6 +115,24 @@ describe('QR sign-in', () => {
       expect(await poll(code)).toMatchObject({ state: 'normal', info: { uid: 100001 } });
     },
   );
+
+  it('creates at most so many new accounts a minute from one address; the refused code stays usable', async () => {
+    server.advance(60_000);
+    for (let i = 0; i < NEW_ACCOUNTS_PER_MINUTE; i++) {
+      expect((await server.phone(`/phone/login/${await issue()}`, { name: `n${i}` })).statusCode).toBe(200);
+    }
+    const code = await issue();
+    const refused = await server.phone(`/phone/login/${code}`, { name: 'one more' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toContain('بىر مىنۇتتىن كېيىن');
+    expect((await poll(code)).state).toBe('error');
+    // A phone that has its account still signs in, and a minute later new accounts are made again.
+    expect(
+      (await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100001))).statusCode,
+    ).toBe(200);
+    server.advance(60_000);
+    expect((await server.phone(`/phone/login/${await issue()}`, { name: 'later' })).statusCode).toBe(200);
+  });
 
   it('signs out: the token is revoked and session operations answer "login"', async () => {
     const { token } = await server.signIn();

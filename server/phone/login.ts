@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../api/types.ts';
 import { isId, readParams } from '../api/params.ts';
+import { createRateLimit } from '../api/rate.ts';
 import { NAME_MAX } from '../store/accounts.ts';
 import { html, sendMessage, sendPage } from './html.ts';
 
@@ -17,7 +18,11 @@ const TEXT = {
   used: 'بۇ چىپار كود ئىشلىتىلىپ بولدى.',
   badName: `ئىسىم 1 دىن ${NAME_MAX} ھەرپكىچە بولسۇن.`,
   badAccount: 'بۇ ئاكونت تېپىلمىدى.',
+  tooMany: 'بۇ ئادرېستىن بەك كۆپ يېڭى ئاكونت قۇرۇلدى. بىر مىنۇتتىن كېيىن قايتا سىناڭ.',
 } as const;
+
+/** New accounts one address may create a minute: a phone page anyone can reach must not grow the users without bound. */
+export const NEW_ACCOUNTS_PER_MINUTE = 10;
 
 // Control and formatting characters are not part of a display name.
 const NOT_IN_NAME = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -50,6 +55,7 @@ export function phoneKeyOf(request: FastifyRequest): string | undefined {
  */
 export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, phones } = ctx.stores;
+  const newAccounts = createRateLimit(NEW_ACCOUNTS_PER_MINUTE, 60_000);
 
   /** Why a code cannot be confirmed, or undefined when it can. */
   const refusal = (code: string): { status: number; message: string } | undefined => {
@@ -114,6 +120,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     } else {
       const name = cleanName(form.name);
       if (!name) return sendMessage(reply, 400, TITLE, TEXT.badName, false);
+      if (!newAccounts.allow(request.ip, now)) return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
       uid = accounts.createUser(name, now).uid;
     }
     const result = accounts.confirmLogin(code, uid, now);
