@@ -155,9 +155,15 @@ export function createControlModel(app: ControlApp, deps: TransportDeps) {
         // A new address: a release before the first move goes to its start.
         track.seek_target = 0;
         return;
-      case 'video_info':
-        vm.video_info = markRaw({ ...rowOf(value) });
+      case 'video_info': {
+        const next = rowOf(value);
+        // The screen sends the record it loaded with every episode; a Collect made here since is newer.
+        const sameTitle = textOf(next.id) !== '' && textOf(next.id) === textOf(vm.video_info.id);
+        vm.video_info = markRaw(
+          sameTitle ? { ...next, collection_status: vm.video_info.collection_status } : { ...next },
+        );
         return;
+      }
       case 'closed':
         vm.current_id = 'play';
         return;

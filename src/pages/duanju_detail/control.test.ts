@@ -140,6 +140,23 @@ describe('buttons', () => {
     expect(s.wrapper.find('[data-focus-id="heart"] img').attributes('src')).toContain('heart_full');
   });
 
+  it('a collect outlives the title record the screen sends again with the next episode', async () => {
+    const s = await withTitle();
+    await s.press('KeyUp');
+    await s.press('KeyUp');
+    await s.press('KeyEnter');
+    await vi.advanceTimersByTimeAsync(0);
+    const heart = () => s.wrapper.find('[data-focus-id="heart"] img').attributes('src');
+    s.toControl('info', { id: 'e2' });
+    s.toControl('video_info', TITLE);
+    await nextTick();
+    expect(heart()).toContain('heart_full');
+    // Another title brings its own state.
+    s.toControl('video_info', { ...TITLE, id: 't2' });
+    await nextTick();
+    expect(heart()).toContain('heart_line');
+  });
+
   it('a pick in the episode list, bare or in a record, plays that episode', async () => {
     const s = await withTitle();
     s.app.bus.emit('from_epi_list', 'e3' as unknown as Row);
