@@ -19,20 +19,33 @@ const SEEN_PROMOTIONS = ['welcome1', 'k4week01', 'tourist1'];
 const MESSAGES_SCRIPT = `(() => {
   const seen = [];
   const drawn = new Set();
+  // The text each box showed last; a box that hides forgets it, so showing the same text again counts.
+  const lastShown = new Map();
   Object.defineProperty(window, '__chaosMessages', { value: seen });
   Object.defineProperty(window, '__chaosDrawn', { value: drawn });
   const BOXES = '#app-native-toast, #app-plain-toast, .my-toast';
   new MutationObserver((records) => {
+    // Boxes touched by this batch; true when the box itself was refilled or re-shown.
+    const touched = new Map();
     for (const r of records) {
       for (const added of r.addedNodes) {
         if (added.nodeType !== 1) continue;
         if (added.hasAttribute('data-route')) drawn.add(added.getAttribute('data-route'));
         for (const inner of added.querySelectorAll('[data-route]')) drawn.add(inner.getAttribute('data-route'));
+        if (added.matches(BOXES)) touched.set(added, true);
       }
       const node = r.target.nodeType === 1 ? r.target : r.target.parentElement;
       const box = node && node.closest && node.closest(BOXES);
-      const text = box && !box.hidden ? box.textContent.trim() : '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
+      if (box) touched.set(box, touched.get(box) || r.target === box);
+    }
+    for (const [box, renewed] of touched) {
+      const text = box.isConnected && !box.hidden ? box.textContent.trim() : '';
+      if (!text) {
+        lastShown.delete(box);
+        continue;
+      }
+      if (renewed || lastShown.get(box) !== text) seen.push(text);
+      lastShown.set(box, text);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
 })();`;
