@@ -6,6 +6,7 @@ import { measureThroughput, type Figures } from './backend-throughput.ts';
 
 export interface TargetFigures {
   name: string;
+  clients: number;
   requests: number;
   perSecond: number;
   p50Ms: number;
@@ -18,6 +19,8 @@ export interface BackendFigures {
   requestsPerTarget: number;
   bare: TargetFigures;
   operations: (TargetFigures & { ratioToBare: number })[];
+  /** Operations measured one request at a time. */
+  alone: TargetFigures[];
 }
 
 export type BackendResult = { ok: true; figures: BackendFigures } | { ok: false; reason: string };
@@ -26,6 +29,7 @@ const BARE = /bare JSON/;
 
 const asTarget = (f: Figures): TargetFigures => ({
   name: f.name,
+  clients: f.clients,
   requests: f.requests,
   perSecond: f.perSecond,
   p50Ms: f.p50,
@@ -43,7 +47,8 @@ export async function measureBackend(requests: number, concurrency: number): Pro
   const bare = rows.find((r) => BARE.test(r.name));
   if (!bare || rows.length < 2) return { ok: false, reason: 'the bare JSON route was not measured' };
   const operations = rows
-    .filter((r) => r !== bare)
+    .filter((r) => r !== bare && r.clients === concurrency)
     .map((r) => ({ ...r, ratioToBare: r.perSecond / bare.perSecond }));
-  return { ok: true, figures: { concurrency, requestsPerTarget: requests, bare, operations } };
+  const alone = rows.filter((r) => r.clients === 1 && r.clients !== concurrency);
+  return { ok: true, figures: { concurrency, requestsPerTarget: requests, bare, operations, alone } };
 }

@@ -24,11 +24,15 @@ interface Target {
   name: string;
   path: string;
   token?: string;
+  /** Measured with one client at a time: the latency of a request alone, without queueing. */
+  alone?: boolean;
 }
 
 /** One target's figures: requests per second and latency percentiles in ms. */
 export interface Figures {
   name: string;
+  /** Concurrent clients. */
+  clients: number;
   requests: number;
   perSecond: number;
   p50: number;
@@ -91,6 +95,7 @@ function measure(origin: string, target: Target, requests: number, concurrency: 
       const good = latencies.filter((ms) => ms >= 0).sort((a, b) => a - b);
       resolve({
         name: target.name,
+        clients: concurrency,
         requests: latencies.length,
         perSecond: latencies.length / seconds,
         p50: percentile(good, 50),
@@ -102,9 +107,10 @@ function measure(origin: string, target: Target, requests: number, concurrency: 
 }
 
 function table(rows: Figures[]): string {
-  const head = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+  const head = ['target', 'clients', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
   const body = rows.map((r) => [
     r.name,
+    String(r.clients),
     String(r.requests),
     r.perSecond.toFixed(0),
     r.p50.toFixed(2),
@@ -151,18 +157,18 @@ export async function measureThroughput(requests: number, concurrency: number): 
     });
     const token = open(signed.body).authorization as string;
 
+    const search = `${API_PATH}movie_search/?keyword=altun%20k&page=1&limit=24`;
     const targets: Target[] = [
       { name: 'GET /healthz (bare JSON)', path: '/healthz' },
       { name: 'movie_home_page/', path: `${API_PATH}movie_home_page/` },
       { name: 'movie_get_url/ (anonymous)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=` },
       { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
-      {
-        name: 'movie_search/ (Latin prefix)',
-        path: `${API_PATH}movie_search/?keyword=altun%20k&page=1&limit=24`,
-      },
+      { name: 'movie_search/ (Latin prefix)', path: search },
+      { name: 'movie_search/ (Latin prefix), one client', path: search, alone: true },
     ];
     const rows: Figures[] = [];
-    for (const target of targets) rows.push(await measure(origin, target, requests, concurrency));
+    for (const target of targets)
+      rows.push(await measure(origin, target, requests, target.alone ? 1 : concurrency));
     return rows;
   } finally {
     await app.close();
@@ -174,9 +180,7 @@ async function main(): Promise<void> {
   const requests = Number(process.argv[2] ?? 20000);
   const concurrency = Number(process.argv[3] ?? 16);
   const rows = await measureThroughput(requests, concurrency);
-  process.stdout.write(
-    `BrovinTv backend, ${concurrency} concurrent clients, Node ${process.version}\n${table(rows)}\n`,
-  );
+  process.stdout.write(`BrovinTv backend, Node ${process.version}\n${table(rows)}\n`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

@@ -192,11 +192,16 @@ function backendSection(r: BenchResults): string {
   return [
     `## Backend (${b.concurrency} concurrent keep-alive clients, up to ${b.requestsPerTarget} requests per target)`,
     '',
-    "Target: each encrypted operation ≥ 0.5 of the bare JSON route's requests per second.",
+    "Target: each encrypted operation ≥ 0.5 of the bare JSON route's requests per second; a search",
+    'asked alone (one client, no queueing behind other requests) answers within 10 ms at p99.',
     '',
     table(
       ['target', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare'],
-      [row(b.bare, '1'), ...b.operations.map((o) => row(o, o.ratioToBare.toFixed(2)))],
+      [
+        row(b.bare, '1'),
+        ...b.operations.map((o) => row(o, o.ratioToBare.toFixed(2))),
+        ...b.alone.map((o) => row(o, '–')),
+      ],
     ),
   ].join('\n');
 }

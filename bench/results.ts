@@ -57,6 +57,8 @@ export const TARGETS = {
   memoryGrowth: 0.1,
   homeJsGzipBytes: 120 * 1000,
   backendRatio: 0.5,
+  /** A search request alone, p99. */
+  searchP99Ms: 10,
 } as const;
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -166,6 +168,14 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
         target: `≥ ${TARGETS.backendRatio}`,
         value: o.ratioToBare.toFixed(2),
         met: o.ratioToBare >= TARGETS.backendRatio,
+      });
+    }
+    for (const o of r.backend.figures.alone) {
+      out.push({
+        figure: `backend ${o.name}, p99`,
+        target: `≤ ${TARGETS.searchP99Ms} ms`,
+        value: `${o.p99Ms.toFixed(2)} ms`,
+        met: o.p99Ms <= TARGETS.searchP99Ms,
       });
     }
   }
