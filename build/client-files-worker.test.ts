@@ -29,6 +29,7 @@ function worker(existing: Record<string, string[]> = {}) {
           for (const r of requests) store.set(new URL(r.url).pathname, new Response(`kept ${r.url}`));
         },
         match: async (key: string) => store.get(key)?.clone(),
+        put: async (key: string, response: Response) => void store.set(key, response),
       };
     },
     keys: async () => [...stores.keys()],
@@ -36,7 +37,7 @@ function worker(existing: Record<string, string[]> = {}) {
   };
   const fetchTwin = async (request: Request) => {
     network.push(`${request.method} ${request.url}`);
-    return new Response('from the network');
+    return new Response('from the network', { status: request.url.endsWith('.png') ? 404 : 200 });
   };
   const self = {
     registration: { scope: SCOPE },
@@ -104,9 +105,18 @@ describe('the worker that keeps the client files', () => {
     expect(await w.dispatch('fetch', request)).toBeUndefined();
   });
 
-  it('a file missing from the cache is fetched', async () => {
-    const w = worker();
+  it('a file missing from the cache is fetched and kept again; a failed answer is not kept', async () => {
+    const w = worker({ [`${CACHE_PREFIX}v2`]: [] });
     expect(await w.dispatch('fetch', get(`${SCOPE}assets/index-1.js`))).toBe('from the network');
+    expect(await w.dispatch('fetch', get(`${SCOPE}assets/index-1.js`))).toBe('from the network');
+    await w.dispatch('fetch', get(`${SCOPE}static/icon/logo.png`));
+    await w.dispatch('fetch', get(`${SCOPE}static/icon/logo.png`));
+    expect(w.network).toEqual([
+      `GET ${SCOPE}assets/index-1.js`,
+      `GET ${SCOPE}static/icon/logo.png`,
+      `GET ${SCOPE}static/icon/logo.png`,
+    ]);
+    expect([...(w.stores.get(`${CACHE_PREFIX}v2`)?.keys() ?? [])]).toEqual(['/app/assets/index-1.js']);
   });
 
   it('on taking over drops the caches of earlier versions only', async () => {

@@ -50,9 +50,22 @@ self.addEventListener('fetch', (event) => {
     caches
       .open(CACHE)
       .then((cache) => cache.match(key))
-      .then((hit) => hit || fetch(request)),
+      .then((hit) => hit || fetchAndKeep(request, key)),
   );
 });
+
+// A file the cache has lost (the settings' cache cleaning empties every cache) is kept again as it
+// passes, so the next start without the backend still finds it.
+function fetchAndKeep(request, key) {
+  return fetch(request).then((response) => {
+    if (!response.ok || response.redirected) return response;
+    const copy = response.clone();
+    return caches
+      .open(CACHE)
+      .then((cache) => cache.put(key, copy))
+      .then(() => response, () => response);
+  });
+}
 `;
 }
 
