@@ -97,14 +97,13 @@ const encodeLoose = (v: string) =>
 
 /**
  * Every hostile case for every operation; `perOperation` query cases drawn at random (0: all).
- * `parserFaults`: also bytes that Node's HTTP parser itself refuses (control characters in a header).
+ * The header cases include bytes that Node's HTTP parser itself refuses (a control character).
  */
 export function hostileCases(
   names: readonly string[],
   token: string,
   random: Random,
   perOperation: number,
-  parserFaults = true,
 ): HostileCase[] {
   const out: HostileCase[] = [];
   const api = (kind: string, request: RawRequest) => out.push({ kind, target: 'api', request });
@@ -162,7 +161,7 @@ export function hostileCases(
       },
       { method: 'GET', path, headers: { 'x-umid': 'A'.repeat(8000), 'x-invitation': '<script>' } },
       { method: 'GET', path, rawHeaders: [`authorization: ${Buffer.from('ئالتۇن').toString('latin1')}`] },
-      ...(parserFaults ? [{ method: 'GET', path, rawHeaders: ['authorization: a\u0001b'] }] : []),
+      { method: 'GET', path, rawHeaders: ['authorization: a\u0001b'] },
     ];
     for (const r of headerSets) api('hostile headers', r);
     api('broken percent-encoding', { method: 'GET', path: `${API_PATH}${name}%E0%A4%A/` });

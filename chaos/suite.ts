@@ -80,7 +80,6 @@ export async function runChaos(
       session.token,
       createRandom(plan.seed),
       plan.slice ? HOSTILE_PER_OPERATION_SLICE : 0,
-      !plan.slice,
     );
     await runHostile(origin, cases, tally);
   }
