@@ -24,6 +24,7 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | VERSION_MUST_UPDATE  | 0                           | 1 forces the upgrade                                |
  * | APK_URL              | (empty)                     | download address of the new package                 |
  * | APK_SHA256           | (empty)                     | its SHA-256 in hexadecimal, announced when set      |
+ * | NEW_ACCOUNTS_PER_MINUTE | 10                       | new accounts the phone page creates for one address |
  */
 export interface Config {
   port: number;
@@ -45,6 +46,8 @@ export interface Config {
   apkUrl: string;
   /** Lower-case hexadecimal SHA-256 of the package, or empty. */
   apkSha256: string;
+  /** New accounts the phone sign-in page creates for one address in a minute. */
+  newAccountsPerMinute: number;
 }
 
 export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
@@ -68,6 +71,7 @@ export const defaultConfig: Config = {
   mustUpdate: 0,
   apkUrl: '',
   apkSha256: '',
+  newAccountsPerMinute: 10,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -154,6 +158,7 @@ export function loadConfig(env: Env): ConfigResult {
     mustUpdate: r.integer('VERSION_MUST_UPDATE', d.mustUpdate, 0, 1) === 1 ? 1 : 0,
     apkUrl: r.text('APK_URL', d.apkUrl),
     apkSha256: r.sha256('APK_SHA256'),
+    newAccountsPerMinute: r.integer('NEW_ACCOUNTS_PER_MINUTE', d.newAccountsPerMinute, 1, 100_000),
   };
   return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NEW_ACCOUNTS_PER_MINUTE } from '../phone/login.ts';
 import { BASE, codeOfQr, demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
 
 describe('QR sign-in', () => {
@@ -116,24 +115,6 @@ describe('QR sign-in', () => {
     },
   );
 
-  it('creates at most so many new accounts a minute from one address; the refused code stays usable', async () => {
-    server.advance(60_000);
-    for (let i = 0; i < NEW_ACCOUNTS_PER_MINUTE; i++) {
-      expect((await server.phone(`/phone/login/${await issue()}`, { name: `n${i}` })).statusCode).toBe(200);
-    }
-    const code = await issue();
-    const refused = await server.phone(`/phone/login/${code}`, { name: 'one more' });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.body).toContain('بىر مىنۇتتىن كېيىن');
-    expect((await poll(code)).state).toBe('error');
-    // A phone that has its account still signs in, and a minute later new accounts are made again.
-    expect(
-      (await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100001))).statusCode,
-    ).toBe(200);
-    server.advance(60_000);
-    expect((await server.phone(`/phone/login/${await issue()}`, { name: 'later' })).statusCode).toBe(200);
-  });
-
   it('signs out: the token is revoked and session operations answer "login"', async () => {
     const { token } = await server.signIn();
     expect(await server.api('login_out/', { token })).toMatchObject({
@@ -147,5 +128,28 @@ describe('QR sign-in', () => {
   it('links to itself through the configured public address', async () => {
     const data = (await server.api('login_get_qrcode/?source=wechat')).data as { qrcode: string };
     expect(data.qrcode.startsWith(`${BASE}/qr/login/`)).toBe(true);
+  });
+});
+
+describe('new accounts on the phone page', () => {
+  it('one address creates at most the configured number a minute; the refused code stays usable', async () => {
+    const server = await startTestServer({ newAccountsPerMinute: 3 });
+    try {
+      const issue = async () =>
+        ((await server.api('login_get_qrcode/?source=wechat')).data as { code: string }).code;
+      for (const name of ['a', 'b', 'c'])
+        expect((await server.phone(`/phone/login/${await issue()}`, { name })).statusCode).toBe(200);
+      const code = await issue();
+      const refused = await server.phone(`/phone/login/${code}`, { name: 'd' });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toContain('بىر مىنۇتتىن كېيىن');
+      // A phone that has its account still signs in, and a minute later new accounts are made again.
+      const remembered = await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100001));
+      expect(remembered.statusCode).toBe(200);
+      server.advance(60_000);
+      expect((await server.phone(`/phone/login/${await issue()}`, { name: 'e' })).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -21,9 +21,6 @@ const TEXT = {
   tooMany: 'بۇ ئادرېستىن بەك كۆپ يېڭى ئاكونت قۇرۇلدى. بىر مىنۇتتىن كېيىن قايتا سىناڭ.',
 } as const;
 
-/** New accounts one address may create a minute: a phone page anyone can reach must not grow the users without bound. */
-export const NEW_ACCOUNTS_PER_MINUTE = 10;
-
 // Control and formatting characters are not part of a display name.
 const NOT_IN_NAME = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
@@ -55,7 +52,8 @@ export function phoneKeyOf(request: FastifyRequest): string | undefined {
  */
 export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, phones } = ctx.stores;
-  const newAccounts = createRateLimit(NEW_ACCOUNTS_PER_MINUTE, 60_000);
+  // A page anyone can reach must not grow the users without bound.
+  const newAccounts = createRateLimit(ctx.config.newAccountsPerMinute, 60_000);
 
   /** Why a code cannot be confirmed, or undefined when it can. */
   const refusal = (code: string): { status: number; message: string } | undefined => {

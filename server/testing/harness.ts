@@ -84,6 +84,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
     uploadDir: join(home, 'uploads'),
     clientDir,
     publicBaseUrl: BASE,
+    // The test clock stands still, so every account a test file creates falls in one minute.
+    newAccountsPerMinute: 1000,
     ...overrides,
   };
   let clock = Date.UTC(2025, 0, 1, 12);
