@@ -158,6 +158,37 @@ test('the overlays show and hide with the keys, and Back leaves in three steps',
   await expect(player(page)).toHaveCount(0);
 });
 
+test('a burst of presses on the next-episode button seeks once, to where the marker stopped, and plays on', async ({
+  page,
+}) => {
+  const title = await prepare(page, 2);
+  await playFromInfo(page, title.id);
+  await waitPlaying(page, 1);
+  const info = overlay(page, 'play_info');
+  await page.keyboard.press('ArrowUp');
+  await expect(info).toBeVisible();
+  // The first press reaches the button and arms it; the following ones move the marker.
+  await page.keyboard.press('ArrowRight');
+  await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'next_time');
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    const w = window as unknown as { __seeks: number };
+    w.__seeks = 0;
+    v.addEventListener('seeking', () => void (w.__seeks += 1));
+  });
+  const before = (await playhead(page)).time;
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  const markerText = (await info.locator('.play-info__time').last().textContent()) ?? '';
+  const [h, m, sec] = markerText.split(':').map(Number);
+  const marker = h! * 3600 + m! * 60 + sec!;
+  expect(marker).toBeGreaterThanOrEqual(Math.floor(before));
+
+  await expect.poll(async () => (await playhead(page)).paused, { timeout: 5000 }).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(1);
+  const after = (await playhead(page)).time;
+  expect(after).toBeGreaterThanOrEqual(marker);
+  expect(after).toBeLessThan(marker + 2);
+});
+
 test('the default title stops at its free preview; back unpaid, the end stays and OK opens the membership screen again', async ({
   page,
 }) => {

@@ -20,6 +20,8 @@ export const PROGRESS_WIDTH = 580;
 export const LONG_SCRUB_STEP = 5;
 /** Left/Right key events on an episode button that arm it for scrubbing. */
 export const ARMING_COUNT = 5;
+/** A release seeks once no further press has moved the marker for this long: a burst of presses seeks once. */
+export const SEEK_AFTER_RELEASE_MS = 300;
 
 type EpisodeButton = 'prev_time' | 'next_time';
 
@@ -70,6 +72,8 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
     moved: false,
   };
   let unsubscribe: (() => void) | undefined;
+  /** The seek and play of the last release, while it waits for the burst of presses to end. */
+  let pendingSeek: { run(): void; cancel(): void } | undefined;
 
   const vm = reactive({
     current_id: 'play',
@@ -120,11 +124,37 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
   function unload() {
     unsubscribe?.();
     unsubscribe = undefined;
+    pendingSeek?.cancel();
+    pendingSeek = undefined;
+  }
+
+  function seekAfterBurst(target: number) {
+    pendingSeek?.cancel();
+    const run = () => {
+      pendingSeek = undefined;
+      toScreen('seek', target);
+      toScreen('play', 0);
+      toScreen('kuaijin_daojin', false);
+    };
+    const cancel = deps.timeout(run, SEEK_AFTER_RELEASE_MS);
+    pendingSeek = {
+      run: () => {
+        cancel();
+        run();
+      },
+      cancel,
+    };
+  }
+
+  /** A key that does not scrub, or the overlay closing, does not wait for the burst's end. */
+  function seekNow() {
+    pendingSeek?.run();
   }
 
   function new_current_id(id: string, key: KeyName | undefined) {
     const before = vm.current_id;
     scrub.last_key = key;
+    if (!isSideKey(key)) seekNow();
     if (key) toScreen('handler', vm.play_status);
     if (key === 'KeyDown' && before !== 'heart' && before !== 'kk') {
       if (isHelp()) return;
@@ -140,6 +170,8 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
 
   function markerMove(towards: EpisodeButton) {
     if (!(vm.nisbat > 0)) return;
+    pendingSeek?.cancel();
+    pendingSeek = undefined;
     track.move(towards === 'next_time' ? scrub.scrub_step : -scrub.scrub_step);
     scrub.moved = true;
     toScreen('kuaijin_daojin', true);
@@ -164,11 +196,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
   function keyUp(key: KeyName | undefined) {
     const focus = vm.current_id;
     if (!(isSideKey(key) || scrub.scrub_step !== SCRUB_STEP) || !isEpisodeButton(focus)) return;
-    if (scrub.armed_button === focus && scrub.moved) {
-      toScreen('seek', track.seek_target);
-      toScreen('play', 0);
-      toScreen('kuaijin_daojin', false);
-    }
+    if (scrub.armed_button === focus && scrub.moved) seekAfterBurst(track.seek_target);
     scrub.armed_button = focus;
     scrub.repeat_count = 0;
     scrub.scrub_step = SCRUB_STEP;
@@ -189,6 +217,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
         toScreen('handler', 0);
         return;
       case 'closed':
+        seekNow();
         vm.current_id = 'play';
         scrub.armed_button = '';
         scrub.repeat_count = 0;

@@ -4,7 +4,7 @@ import type { Row } from '../../core/global-data.ts';
 import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
 import { mountOverlay } from '../../testing/overlay-mount.ts';
 import PlayInfo from './play_info.vue';
-import { lookOf } from './play_info.model.ts';
+import { lookOf, SEEK_AFTER_RELEASE_MS } from './play_info.model.ts';
 import { timeText } from './transport.ts';
 
 const FILM_100_MIN = 6_000_000;
@@ -42,9 +42,10 @@ function setup(title: Row = TITLE, collectAnswer: unknown = { state: 'normal', s
   };
 }
 
-/** A film at 10 of its 100 minutes: the marker stands at 58 of 580 units. */
+/** A film playing at 10 of its 100 minutes: the marker stands at 58 of 580 units. */
 function playingFilm(s: ReturnType<typeof setup>) {
   s.toOverlay('info', INFO);
+  s.toOverlay('player_status', 1);
   s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_000, type: 'exo' });
 }
 
@@ -132,6 +133,8 @@ describe('scrubbing with the episode buttons', () => {
       { type: 'kuaijin_daojin', value: true },
     ]);
     s.release('KeyRight');
+    expect(s.actions()).toHaveLength(2);
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
     const target = s.actions()[2]!;
     expect(target.type).toBe('seek');
     expect(target.value).toBeCloseTo(60.5 * msPerUnit, 3);
@@ -139,6 +142,47 @@ describe('scrubbing with the episode buttons', () => {
       { type: 'play', value: 0 },
       { type: 'kuaijin_daojin', value: false },
     ]);
+  });
+
+  it('a burst of presses pauses a playing video once and seeks once, where the last release left the marker', () => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyRight');
+    // The player answers the pause.
+    s.toOverlay('player_status', 0);
+    s.release('KeyRight');
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS - 50);
+      s.press('KeyRight');
+      s.release('KeyRight');
+    }
+    expect(s.actions().filter((m) => m.type === 'pause')).toHaveLength(1);
+    expect(s.actions().filter((m) => m.type === 'seek')).toEqual([]);
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
+    const seeks = s.actions().filter((m) => m.type === 'seek');
+    expect(seeks).toHaveLength(1);
+    expect(seeks[0]!.value).toBeCloseTo((58 + 4 * 2.5) * msPerUnit, 3);
+    expect(s.actions().filter((m) => m.type === 'play')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Up', (s: ReturnType<typeof setup>) => s.press('KeyUp')],
+    ['the overlay closing', (s: ReturnType<typeof setup>) => s.toOverlay('closed')],
+  ])('%s seeks at once, without waiting for the burst to end', (_case, act) => {
+    const s = setup();
+    playingFilm(s);
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyRight');
+    s.release('KeyRight');
+    act(s);
+    const seeks = s.actions().filter((m) => m.type === 'seek');
+    expect(seeks).toHaveLength(1);
+    expect(seeks[0]!.value).toBeCloseTo(60.5 * msPerUnit, 3);
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
+    expect(s.actions().filter((m) => m.type === 'seek')).toHaveLength(1);
   });
 
   it('held Left arms on the fifth counted key event, moves from the sixth and ignores ticks until released', () => {
@@ -152,6 +196,7 @@ describe('scrubbing with the episode buttons', () => {
     s.hold('KeyLeft');
     s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_000 });
     s.release('KeyLeft');
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
     const seeks = s.actions().filter((m) => m.type === 'seek');
     expect(seeks).toHaveLength(1);
     expect(seeks[0]!.value).toBeCloseTo(53 * msPerUnit, 3);
@@ -191,6 +236,7 @@ describe('scrubbing with the episode buttons', () => {
     expect(s.actions()).toEqual([{ type: 'next_play', value: 0 }]);
     s.toOverlay('progress_kuaijin', 'next_time');
     s.release('KeyEnter');
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
     const seek = s.actions().find((m) => m.type === 'seek')!;
     expect(seek.value).toBeCloseTo(63 * msPerUnit, 3);
   });

@@ -96,10 +96,10 @@ export function createTrack(vm: TrackState, width: number, toScreen: ToScreen) {
       return true;
     },
 
-    /** Moves the marker by `step` units, pauses and shows the time it points at. */
+    /** Moves the marker by `step` units, pauses a playing video and shows the time the marker points at. */
     move(step: number) {
       vm.progress_left = clamp(vm.progress_left + step);
-      toScreen('pause', 0);
+      if (vm.play_status !== 0) toScreen('pause', 0);
       track.seek_target = Math.max(0, vm.progress_left / vm.nisbat);
       vm.current_second = timeText(track.seek_target);
     },

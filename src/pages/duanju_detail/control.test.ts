@@ -189,18 +189,21 @@ describe('progress and the knob', () => {
     );
   });
 
-  it('each Right or Left on the knob moves it 2.5 units and pauses; the release seeks there and plays', async () => {
+  it('each Right or Left on the knob moves it 2.5 units and pauses a playing video; the release seeks there and plays', async () => {
     const s = await withTitle();
     await at(s, 120_000);
+    s.toControl('player_status', 1);
     await s.press('KeyDown');
     s.hold('KeyRight');
+    // The screen answers the pause: further moves do not pause again.
+    s.toControl('player_status', 0);
     s.hold('KeyRight');
     s.hold('KeyLeft');
     s.hold('KeyRight');
     s.release('KeyRight');
     const seek = s.actions().find((m) => m.type === 'seek');
     expect(seek?.value).toBeCloseTo(111 * msPerUnit, 3);
-    expect(s.actions().map((m) => m.type)).toEqual(['pause', 'pause', 'pause', 'pause', 'seek', 'play']);
+    expect(s.actions().map((m) => m.type)).toEqual(['pause', 'seek', 'play']);
     await nextTick();
     expect(s.wrapper.find('.dj-progress__knob').attributes('style')).toContain(
       'translateX(calc(111 * 100vw / 750))',
