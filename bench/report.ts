@@ -1,5 +1,5 @@
 /** bench/RESULTS.md: the machine, the figures against their targets, and how they were taken. */
-import { FLOOR_SCENARIO } from './floor-page.ts';
+import { FLOOR_SCENARIO, LOOK_FLOOR_SCENARIO } from './floor-page.ts';
 import type { LatencyFigures } from './key-latency.ts';
 import type { BenchResults } from './results.ts';
 
@@ -16,28 +16,30 @@ function table(head: string[], rows: string[][]): string {
 const ratio = (v: number, floor: number | undefined) =>
   floor && Number.isFinite(v) ? `${(v / floor).toFixed(1)}×` : '–';
 
-/** The floor's figures at each throttle of the run. */
-function floorsOf(r: BenchResults): Map<number, LatencyFigures> {
+/** One floor's figures at each throttle of the run. */
+function floorsOf(r: BenchResults, scenario: string): Map<number, LatencyFigures> {
   const floors = new Map<number, LatencyFigures>();
   for (const k of r.keyLatency) {
-    if (k.ok && k.figures.scenario === FLOOR_SCENARIO) floors.set(k.figures.throttle, k.figures);
+    if (k.ok && k.figures.scenario === scenario) floors.set(k.figures.throttle, k.figures);
   }
   return floors;
 }
 
 function keySection(r: BenchResults): string {
-  const floors = floorsOf(r);
+  const floors = floorsOf(r, FLOOR_SCENARIO);
+  const lookFloors = floorsOf(r, LOOK_FLOOR_SCENARIO);
   const rows: string[][] = [];
   const held: string[][] = [];
   const phases: string[][] = [];
   const both = (s: { p50: number; p95: number }) => `${ms(s.p50)} / ${ms(s.p95)}`;
   for (const k of r.keyLatency) {
     if (!k.ok) {
-      rows.push([k.scenario, '', 'not measured', '', '', '', '', '', k.reason]);
+      rows.push([k.scenario, '', 'not measured', '', '', '', '', '', '', k.reason]);
       continue;
     }
     const f = k.figures;
     const floor = floors.get(f.throttle)?.presses;
+    const lookFloor = lookFloors.get(f.throttle)?.presses;
     rows.push([
       f.label,
       `${f.throttle}×`,
@@ -47,6 +49,7 @@ function keySection(r: BenchResults): string {
       ms(f.presses.max),
       ratio(f.presses.p50, floor?.p50),
       ratio(f.presses.p95, floor?.p95),
+      ratio(f.presses.p95, lookFloor?.p95),
       f.focusAfterPresses.landed === f.focusAfterPresses.expected
         ? 'ok'
         : `${f.focusAfterPresses.landed} ≠ ${f.focusAfterPresses.expected}`,
@@ -75,10 +78,22 @@ function keySection(r: BenchResults): string {
     '## Key-press to next paint (Event Timing, ms)',
     '',
     'Target p95: ≤ 33 ms at 1× and 6×, ≤ 100 ms at 20×. A press Event Timing does not report (under 16 ms) counts as 16. ' +
-      "Each figure is also given as a ratio to the floor's at the same CPU: a page whose key press recolours one box, measured in the same run.",
+      "Each figure is also given as a ratio to the floor's at the same CPU: a page whose key press recolours one box, measured in the same run. " +
+      "The p95 is also read against the look floor: a page whose key press moves the home's focus look (a 300 ms ease to scale 1.08 on its own layer, a white ring, a white title) along six cards, with no application around it.",
     '',
     table(
-      ['scenario', 'CPU', 'presses', 'p50', 'p95', 'max', 'p50 / floor', 'p95 / floor', 'focus after'],
+      [
+        'scenario',
+        'CPU',
+        'presses',
+        'p50',
+        'p95',
+        'max',
+        'p50 / floor',
+        'p95 / floor',
+        'p95 / look floor',
+        'focus after',
+      ],
       rows,
     ),
     '',

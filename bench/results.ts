@@ -1,7 +1,7 @@
 /** The shape of bench/results.json and the targets each figure is held against. */
 import type { BundleFigures } from './bundle.ts';
 import type { BackendResult } from './backend-figures.ts';
-import { FLOOR_SCENARIO } from './floor-page.ts';
+import { FLOOR_SCENARIOS } from './floor-page.ts';
 import type { LatencyResult, ProfileResult } from './key-latency.ts';
 import type { MemoryResult } from './memory.ts';
 import type { StartupResult } from './startup.ts';
@@ -79,8 +79,8 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
       continue;
     }
     const f = k.figures;
-    // The floor is what the others are read against, not held to a target itself.
-    if (f.scenario === FLOOR_SCENARIO) continue;
+    // The floors are what the others are read against, not held to targets themselves.
+    if (FLOOR_SCENARIOS.includes(f.scenario)) continue;
     const limit = f.throttle >= 20 ? TARGETS.p95At20 : TARGETS.p95At6;
     out.push({
       figure: `key-press to paint p95, ${f.scenario}, ${f.throttle}×`,

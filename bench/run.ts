@@ -15,7 +15,7 @@ import { measureBackend } from './backend-figures.ts';
 import { startBackend, type RunningBackend } from './backend-server.ts';
 import { chromiumVersion, launchChromium } from './browser-session.ts';
 import { measureBundle } from './bundle.ts';
-import { floorPage } from './floor-page.ts';
+import { floorPage, lookFloorPage } from './floor-page.ts';
 import { homeMenu, recommendedRows, recommendedShape, shortDramaGrid } from './home-scenarios.ts';
 import {
   measureScenario,
@@ -77,7 +77,7 @@ function build(outDir: string, minify: boolean): string | undefined {
     : `vite build failed: ${(done.stderr || done.stdout).trim().split('\n')[0]}`;
 }
 
-/** The scenarios asked for, always after the floor they are read against. */
+/** The scenarios asked for, always after the floors they are read against. */
 async function keyScenarios(origin: string, names: readonly string[]): Promise<Scenario[]> {
   const shape = await recommendedShape(origin);
   const all = [
@@ -87,7 +87,7 @@ async function keyScenarios(origin: string, names: readonly string[]): Promise<S
     playerScrub,
     searchKeyboard,
   ];
-  return [floorPage, ...(names.length ? all.filter((s) => names.includes(s.name)) : all)];
+  return [floorPage, lookFloorPage, ...(names.length ? all.filter((s) => names.includes(s.name)) : all)];
 }
 
 function describe(r: LatencyResult): string {
