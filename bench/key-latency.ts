@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { openBenchPage, setThrottle, type BenchPage } from './browser-session.ts';
 import { drained, focusedId, hold, pressPaced, type Key } from './keys.ts';
-import { pageNow, readProbes, type KeyTiming, type ProbeRecord } from './page-probes.ts';
+import { keyCount, pageNow, readProbes, type KeyTiming, type ProbeRecord } from './page-probes.ts';
 import { spread, type Spread } from './stats.ts';
 import { summariseTrace, TRACE_CATEGORIES, type TraceSummary } from './trace-summary.ts';
 
@@ -100,7 +100,7 @@ function phasesOf(timings: readonly KeyTiming[]): PressPhases {
 
 async function measureHeld(bench: BenchPage, held: HeldKey): Promise<HeldFigures> {
   const { page, cdp } = bench;
-  const before = (await readProbes(page)).keys.length;
+  const before = await keyCount(page);
   const began = await pageNow(page);
   const wallBegan = Date.now();
   await hold(cdp, held.key, held.events);
@@ -127,14 +127,14 @@ async function warmUp(bench: BenchPage, scenario: Scenario, throttle: number): P
   const failed = await scenario.prepare(bench);
   if (failed) return failed;
   await setThrottle(bench.cdp, throttle);
-  const before = (await readProbes(bench.page)).keys.length;
+  const before = await keyCount(bench.page);
   await pressPaced(bench.cdp, scenario.warmUp, scenario.cadenceMs);
   await drained(bench.page, before + scenario.warmUp.length, 120_000);
   return undefined;
 }
 
 async function pressMeasured(bench: BenchPage, scenario: Scenario): Promise<number> {
-  const from = (await readProbes(bench.page)).keys.length;
+  const from = await keyCount(bench.page);
   await pressPaced(bench.cdp, scenario.measured, scenario.cadenceMs);
   await drained(bench.page, from + scenario.measured.length, 120_000);
   return from;

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { measureMemory, openBenchPage, type BenchPage, type PageMetrics } from './browser-session.ts';
 import { openLongGrid, GRID_ROWS } from './home-scenarios.ts';
 import { drained, focusedId, pressPaced, type Key } from './keys.ts';
-import { readProbes } from './page-probes.ts';
+import { keyCount, readProbes } from './page-probes.ts';
 import { findFreeSeries, leavePlayer, playFromInfo, startPlaying } from './player-scenarios.ts';
 import { growth } from './stats.ts';
 import { censusGrowth, heapCensus, type Census, type CensusRow } from './heap-census.ts';
@@ -132,7 +132,7 @@ export async function measureGridMemory(browser: Browser, origin: string): Promi
     const censuses: Census[] = [];
     let done = 0;
     for (const upTo of [GRID_EARLY_MOVES, 100, 200, 300, 400, GRID_MOVES]) {
-      const before = (await readProbes(bench.page)).keys.length;
+      const before = await keyCount(bench.page);
       await pressPaced(bench.cdp, keys.slice(done, upTo), MOVE_MS);
       await drained(bench.page, before + upTo - done);
       done = upTo;

@@ -110,12 +110,23 @@ export async function installProbes(page: Page): Promise<void> {
   await page.addInitScript({ content: PROBES_SCRIPT });
 }
 
-export function readProbes(page: Page): Promise<ProbeRecord> {
-  return page.evaluate(`(() => {
+/**
+ * Everything the probes hold. The page sends it as one JSON text: Playwright's own serialiser
+ * builds thousands of short-lived objects for records this size, garbage that would bring the
+ * page's next full collection into the measurement that follows.
+ */
+export async function readProbes(page: Page): Promise<ProbeRecord> {
+  const text = await page.evaluate(`(() => {
     const p = window.__benchProbes;
-    return { keyTimings: p.keyTimings.slice(), keys: p.keys.slice(), longTasks: p.longTasks.slice(),
-      contentPaints: p.contentPaints.slice(), liveIntervals: p.intervals.size, liveTimeouts: p.timeouts.size };
+    return JSON.stringify({ keyTimings: p.keyTimings, keys: p.keys, longTasks: p.longTasks,
+      contentPaints: p.contentPaints, liveIntervals: p.intervals.size, liveTimeouts: p.timeouts.size });
   })()`);
+  return JSON.parse(String(text)) as ProbeRecord;
+}
+
+/** How many keydowns the page has seen, without reading the records. */
+export async function keyCount(page: Page): Promise<number> {
+  return Number(await page.evaluate('window.__benchProbes.keys.length'));
 }
 
 /** The page clock (ms since navigation start). */
