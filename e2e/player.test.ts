@@ -165,28 +165,38 @@ test('a burst of presses on the next-episode button seeks once, to where the mar
   await playFromInfo(page, title.id);
   await waitPlaying(page, 1);
   const info = overlay(page, 'play_info');
+  // The overlay shows by itself as the video starts; Up inside it would move its focus instead.
+  await expect(info).toBeHidden();
   await page.keyboard.press('ArrowUp');
   await expect(info).toBeVisible();
   // The first press reaches the button and arms it; the following ones move the marker.
   await page.keyboard.press('ArrowRight');
   await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'next_time');
   await video(page).evaluate((v: HTMLVideoElement) => {
-    const w = window as unknown as { __seeks: number };
-    w.__seeks = 0;
-    v.addEventListener('seeking', () => void (w.__seeks += 1));
+    const w = window as unknown as { __seeks: number[] };
+    w.__seeks = [];
+    v.addEventListener('seeking', () => void w.__seeks.push(v.currentTime));
   });
-  const before = (await playhead(page)).time;
+  // The marker starts from the time of the overlay's last tick, which can lag the video itself.
+  const markerSeconds = async () => {
+    const [h, m, sec] = ((await info.locator('.play-info__time').last().textContent()) ?? '')
+      .split(':')
+      .map(Number);
+    return h! * 3600 + m! * 60 + sec!;
+  };
+  const before = await markerSeconds();
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  const markerText = (await info.locator('.play-info__time').last().textContent()) ?? '';
-  const [h, m, sec] = markerText.split(':').map(Number);
-  const marker = h! * 3600 + m! * 60 + sec!;
-  expect(marker).toBeGreaterThanOrEqual(Math.floor(before));
+  const marker = await markerSeconds();
+  expect(marker).toBeGreaterThanOrEqual(before);
 
   await expect.poll(async () => (await playhead(page)).paused, { timeout: 5000 }).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(1);
+  const seeks = await page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks);
+  expect(seeks).toHaveLength(1);
+  // The marker shows the whole seconds of where it points.
+  expect(Math.floor(seeks[0]!)).toBe(marker);
   const after = (await playhead(page)).time;
-  expect(after).toBeGreaterThanOrEqual(marker);
-  expect(after).toBeLessThan(marker + 2);
+  expect(after).toBeGreaterThanOrEqual(seeks[0]!);
+  expect(after).toBeLessThan(seeks[0]! + 2);
 });
 
 test('the default title stops at its free preview; back unpaid, the end stays and OK opens the membership screen again', async ({
