@@ -206,6 +206,8 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
   function onMessage(payload: Row) {
     // While held keys scrub, ticks must not pull the marker back.
     if (scrub.repeat_count >= ARMING_COUNT) return;
+    // Nor while a burst's seek waits: the paused video's last tick tells where it stopped, not where it goes.
+    if (pendingSeek && payload?.type === 'video_time') return;
     const value = payload?.value;
     if (track.message(payload?.type, value)) return;
     switch (payload?.type) {
