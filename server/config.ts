@@ -15,7 +15,7 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | IDENTITY_KEY         | the client's default        | 32-character AES key of the x-umid header           |
  * | PUBLIC_BASE_URL      | (the request's own address) | scheme://host[:port] put into QR codes and media    |
  * | CORS_ORIGINS         | (none)                      | comma-separated origins allowed to call the API     |
- * | CODE_TTL_SECONDS     | 120                         | lifetime of sign-in and payment codes               |
+ * | CODE_TTL_SECONDS     | 80                          | lifetime of sign-in and payment codes (at most 80)  |
  * | UPLOAD_TTL_SECONDS   | 900                         | lifetime of a photo upload link                     |
  * | SESSION_TTL_SECONDS  | 2592000 (30 days)           | lifetime of a session token                         |
  * | UPLOAD_MAX_BYTES     | 10485760 (10 MiB)           | largest accepted photo                              |
@@ -50,6 +50,18 @@ export interface Config {
   newAccountsPerMinute: number;
 }
 
+/**
+ * The TV polls a sign-in or payment code every 4 s and gives it up at its 20th answer, about 80 s
+ * after it was shown. A code must end no later: a payment or sign-in the TV no longer polls for
+ * would never reach it.
+ */
+export const CODE_POLLS = 20;
+export const CODE_POLL_WINDOW_SECONDS = 80;
+
+/** Lifetime of sign-in and payment codes: the setting, but never longer than the TV polls a code. */
+export const codeLifetimeMs = (codeTtlSeconds: number): number =>
+  Math.min(codeTtlSeconds, CODE_POLL_WINDOW_SECONDS) * 1000;
+
 export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
 
 export const defaultConfig: Config = {
@@ -62,7 +74,7 @@ export const defaultConfig: Config = {
   identityKey: joinKey(DEFAULT_IDENTITY_KEY),
   publicBaseUrl: '',
   corsOrigins: [],
-  codeTtlSeconds: 120,
+  codeTtlSeconds: CODE_POLL_WINDOW_SECONDS,
   uploadTtlSeconds: 900,
   sessionTtlSeconds: 30 * 24 * 3600,
   uploadMaxBytes: 10 * 1024 * 1024,

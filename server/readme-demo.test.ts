@@ -41,7 +41,7 @@ describe('the demo the README walks through', () => {
     for (const [, name, uid] of named) {
       const { code } = (await server.api('login_get_qrcode/?source=wechat')).data as { code: string };
       const page = (await server.phone(`/phone/login/${code}`, undefined, demoPhone(Number(uid)))).body;
-      expect(page).toContain(`${name} (ID: ${uid})`);
+      expect(page.replace(/<[^>]*>/g, '')).toContain(`${name} (ID: ${uid})`);
     }
   });
 });

@@ -1,5 +1,7 @@
+import { sha256 } from '../crypto.ts';
 import { pictureUrl } from '../media/index.ts';
 import type { LoginSource, User } from '../store/accounts.ts';
+import type { Identity } from './identity.ts';
 import { error, isId, normal } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, sessionOperation, type Operation, type ServerContext } from './types.ts';
@@ -11,6 +13,16 @@ export const SPORT_LEVEL = 'تەنتەربىيە ئەزاسى';
 /** The user object the client stores as "userinfo". */
 export function userInfo(base: string, user: User) {
   return { uid: user.uid, name: user.name, face: pictureUrl(base, 'face', `u${user.uid}`, user.name) };
+}
+
+/**
+ * What binds a sign-in code to the TV that asked for it: its identity header, which it sends with
+ * every request and which a bystander who reads the QR code off the screen does not have.
+ */
+export function clientKeyOf(identity: Identity | undefined): string {
+  if (!identity) return '';
+  const { umid, oaid, deviceType, brand, model, rom } = identity;
+  return sha256([umid, oaid, deviceType, brand, model, rom].join('\u0000'));
 }
 
 export function dateText(ms: number): string {
@@ -27,18 +39,18 @@ export function accountOperations(ctx: ServerContext): Record<string, Operation>
   } as const;
 
   return {
-    login_get_qrcode: publicOperation(({ query, base, now }) => {
+    login_get_qrcode: publicOperation(({ query, identity, base, now }) => {
       const source = LOGIN_SOURCES.find((s) => s === query.source);
       if (!source) return error(T.badParameter);
-      const { code } = accounts.issueLoginCode(source, now);
+      const { code, expiresAt } = accounts.issueLoginCode(source, clientKeyOf(identity), now);
       return normal({
-        data: { qrcode: `${base}/qr/login/${code}.png`, code, expire: ctx.config.codeTtlSeconds },
+        data: { qrcode: `${base}/qr/login/${code}.png`, code, expire: Math.round((expiresAt - now) / 1000) },
       });
     }),
 
-    login_check_qrcode: publicOperation(({ body, base, now }) => {
+    login_check_qrcode: publicOperation(({ body, identity, base, now }) => {
       if (!isId(body.code)) return error(T.codeUnknown);
-      const result = accounts.pollLogin(body.code, body.type === 'new_tourist', now);
+      const result = accounts.pollLogin(body.code, clientKeyOf(identity), body.type === 'new_tourist', now);
       if (result.state !== 'confirmed') return error(pollTitles[result.state]);
       return normal({ authorization: result.token, info: userInfo(base, result.user) }, T.signedIn);
     }),

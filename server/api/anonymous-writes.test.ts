@@ -59,7 +59,7 @@ describe('sign-in codes', () => {
     const accounts = createAccountStore(opened.db, { codeMs: 120_000, sessionMs: 1 });
     const codes = Array.from(
       { length: LOGIN_CODES_MAX + 2 },
-      () => accounts.issueLoginCode('wechat', 0).code,
+      () => accounts.issueLoginCode('wechat', '', 0).code,
     );
     expect(opened.db.prepare('SELECT count(*) FROM login_codes').pluck().get()).toBe(LOGIN_CODES_MAX);
     expect(codes.slice(0, 2).map(accounts.loginCode)).toEqual([undefined, undefined]);

@@ -113,6 +113,60 @@ describe('payments', () => {
     expect((await check(code, a.token)).state).toBe('normal');
   });
 
+  it('tells a payment only to the session that opened the trade, not to another session of the account', async () => {
+    const tv = await server.signIn({ uid: 100003 });
+    const elsewhere = await server.signIn({ uid: 100003 });
+    const { code } = (
+      await server.api('vip_info_plus/', {
+        token: tv.token,
+        body: { id: 'month', type: 'wechat', source_id: '' },
+      })
+    ).data as { code: string };
+    expect((await server.phone(`/phone/pay/${code}`, {})).statusCode).toBe(200);
+    expect((await check(code, elsewhere.token)).state).toBe('error');
+    expect((await check(code, tv.token)).state).toBe('normal');
+  });
+
+  const openSingle = async (token: string) =>
+    ((await server.api(`movie_pay_buy/?id=${singleEpisode}&type=wechat`, { token })).data as { code: string })
+      .code;
+  const openMonth = async (token: string) =>
+    (
+      (await server.api('vip_info_plus/', { token, body: { id: 'month', type: 'wechat', source_id: '' } }))
+        .data as { code: string }
+    ).code;
+  const pay = (code: string) => server.phone(`/phone/pay/${code}`, {});
+  const membershipEnd = async (token: string) =>
+    ((await server.api('member_info_arhip/', { token })).info as { vip_end_time: string }).vip_end_time;
+
+  it.each([
+    ['one title, two trades paid one after the other', 'title', false, 'twice a'],
+    ['one title, two trades paid on two phones at once', 'title', true, 'twice b'],
+    ['one membership trade paid on two phones at once', 'same trade', true, 'twice c'],
+  ] as const)('charges once for %s; the other payment is refused', async (_case, what, together, name) => {
+    const { token } = await server.signIn({ name });
+    const first = what === 'title' ? await openSingle(token) : await openMonth(token);
+    const second = what === 'title' ? await openSingle(token) : first;
+    const answers = together
+      ? await Promise.all([pay(first), pay(second)])
+      : [await pay(first), await pay(second)];
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const refused = answers.find((a) => a.statusCode === 409)!;
+    expect(refused.body).toMatch(/class="fail">[^<]*[\u0600-\u06ff]/);
+    const polls = [await check(first, token), ...(second === first ? [] : [await check(second, token)])];
+    expect(polls.filter((p) => p.state === 'normal')).toHaveLength(1);
+    if (what === 'title') {
+      const bought = (await server.api('payment_movie_list/?limit=42&page=1', { token })).list as unknown[];
+      expect(bought).toHaveLength(1);
+      // The refused trade stays unpaid, so its page still refuses and charges nothing.
+      const unpaid = answers[0].statusCode === 409 ? first : second;
+      expect((await server.phone(`/phone/pay/${unpaid}`)).statusCode).toBe(409);
+    } else {
+      const end = new Date(`${await membershipEnd(token)}T00:00:00Z`).getTime();
+      expect(end - Date.UTC(2025, 0, 1)).toBeLessThan(32 * 24 * 3600 * 1000);
+    }
+  });
+
   it('expires an unpaid trade: the phone cannot pay it and the poll stays "error"', async () => {
     const { token } = await server.signIn({ name: 'late' });
     const { code } = (

@@ -1,4 +1,5 @@
-import type { PayMethod, Plan } from '../store/purchases.ts';
+import { sha256 } from '../crypto.ts';
+import type { PayMethod, Plan, TradePoll } from '../store/purchases.ts';
 import { dateText, userInfo } from './account.ts';
 import { chosen, error, isId, normal } from './params.ts';
 import { T } from './texts.ts';
@@ -22,6 +23,14 @@ function methodOf(value: string | undefined): PayMethod | undefined {
   const method = chosen(value) ?? 'wechat';
   return method === 'wechat' || method === 'alipay' ? method : undefined;
 }
+
+/** What the TV's poll of a trade answers: "normal" only for "reported". */
+const POLL_TITLES: Record<Exclude<TradePoll, 'reported'>, string> = {
+  unknown: T.codeUnknown,
+  used: T.codeUsed,
+  expired: T.codeExpired,
+  pending: T.payPending,
+};
 
 export function purchaseOperations(ctx: ServerContext): Record<string, Operation> {
   const { purchases, titles } = ctx.stores;
@@ -54,7 +63,7 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
       });
     }),
 
-    vip_info_plus: sessionOperation(({ body, viewer, base, now }) => {
+    vip_info_plus: sessionOperation(({ body, viewer, token, base, now }) => {
       const plan = isId(body.id) ? purchases.plan(body.id) : undefined;
       if (!plan) return error(T.planNotFound);
       const method = methodOf(body.type);
@@ -66,13 +75,14 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
         source_id: source,
         method,
         price_fen: plan.price_fen,
+        session_hash: sha256(token),
         now,
       });
       return normal({ data: { qrcode: payQr(base, code), code, price: yuan(plan.price_fen) } });
     }),
 
     // The client sends the play record's id here, which is an episode id; a title id is taken too.
-    movie_pay_buy: sessionOperation(({ query, viewer, base, now }) => {
+    movie_pay_buy: sessionOperation(({ query, viewer, token, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
       const episode = titles.episode(query.id);
       const t = titles.title(episode ? episode.title_id : query.id);
@@ -87,18 +97,16 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
         source_id: t.id,
         method,
         price_fen: t.price_fen,
+        session_hash: sha256(token),
         now,
       });
       return normal({ data: { qrcode: payQr(base, code), code, price: yuan(t.price_fen) } });
     }),
 
-    buy_check_info: sessionOperation(({ body, viewer, now }) => {
+    buy_check_info: sessionOperation(({ body, viewer, token, now }) => {
       if (!isId(body.out_trade_no)) return error(T.codeUnknown);
-      const trade = purchases.trade(body.out_trade_no);
-      if (!trade || trade.uid !== viewer.uid) return error(T.codeUnknown);
-      if (purchases.reportPaid(trade.code, viewer.uid, now)) return normal({}, T.ok);
-      if (trade.paid_at !== null) return error(T.codeUsed);
-      return error(trade.expires_at <= now ? T.codeExpired : T.payPending);
+      const polled = purchases.poll(body.out_trade_no, viewer.uid, sha256(token), now);
+      return polled === 'reported' ? normal({}, T.ok) : error(POLL_TITLES[polled]);
     }),
   };
 }

@@ -68,6 +68,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       body: request.method === 'POST' ? readParams(request.body) : {},
       viewer,
       token,
+      identity,
       base: publicBase(ctx.config.publicBaseUrl, ctx.config.port, request),
       now,
     });

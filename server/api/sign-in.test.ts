@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE, codeOfQr, demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
+import {
+  BASE,
+  codeOfQr,
+  demoPhone,
+  sealIdentity,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness.ts';
 
 describe('QR sign-in', () => {
   let server: TestServer;
@@ -16,6 +23,8 @@ describe('QR sign-in', () => {
     return data.code;
   };
   const poll = (code: string, type = '') => server.api('login_check_qrcode/', { body: { code, type } });
+  /** A page's text as shown, without its markup. */
+  const shown = (page: string) => page.replace(/<[^>]*>/g, '');
 
   it('goes pending → confirmed on the phone → one "normal" with token and user → "error"', async () => {
     const code = await issue();
@@ -24,7 +33,7 @@ describe('QR sign-in', () => {
     const page = await server.phone(`/phone/login/${code}`, undefined, demoPhone(100002));
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('ئايگۈل (ID: 100002)');
+    expect(shown(page.body)).toContain('ئايگۈل (ID: 100002)');
     const confirmed = await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100002));
     expect(confirmed.statusCode).toBe(200);
 
@@ -87,7 +96,7 @@ describe('QR sign-in', () => {
     const again = await issue();
     const page = await server.phone(`/phone/login/${again}`, undefined, phone);
     expect(page.body).not.toContain('<script>');
-    expect(page.body).toContain(`&lt;script&gt;x&lt;/script&gt; &amp; co (ID: ${uid})`);
+    expect(shown(page.body)).toContain(`&lt;script&gt;x&lt;/script&gt; &amp; co (ID: ${uid})`);
     expect(page.body.match(/ID: \d+/g)).toHaveLength(1);
     expect((await server.phone(`/phone/login/${again}`)).body).not.toContain(`ID: ${uid}`);
     const repeated = await server.phone(`/phone/login/${again}`, { remembered: '1' }, phone);
@@ -124,6 +133,34 @@ describe('QR sign-in', () => {
     expect((await server.api('member_info_arhip/', { token })).state).toBe('login');
     expect((await server.api('movie_detail/?id=3veSYQQY', { token })).state).toBe('normal');
   });
+
+  /** The identity header of a TV box whose analytics id is `umid`. */
+  const device = (umid: string) => ({
+    'x-umid': sealIdentity(`${umid}||oaid-1||1||Brand||Box 4||rom||0`, server.config.identityKey),
+  });
+
+  it.each([
+    ['a client that sends no identity', {}],
+    ['another device of the same model', { umid: 'onlooker-umid' }],
+  ])(
+    'gives the session only to the device that asked for the code, never to %s',
+    async (_case, onlooker: { umid?: string }) => {
+      const tv = device('tv-umid-1');
+      const other = onlooker.umid === undefined ? {} : device(onlooker.umid);
+      const issued = await server.api('login_get_qrcode/?source=wechat', { headers: tv });
+      const { code } = issued.data as { code: string };
+      const pollAs = (headers: Record<string, string>) =>
+        server.api('login_check_qrcode/', { body: { code, type: '' }, headers });
+
+      expect((await pollAs(other)).state).toBe('error');
+      const confirmed = await server.phone(`/phone/login/${code}`, { remembered: '1' }, demoPhone(100002));
+      expect(confirmed.statusCode).toBe(200);
+      const watched = await pollAs(other);
+      expect(watched.state).toBe('error');
+      expect(watched.authorization).toBeUndefined();
+      expect(await pollAs(tv)).toMatchObject({ state: 'normal', info: { uid: 100002 } });
+    },
+  );
 
   it('links to itself through the configured public address', async () => {
     const data = (await server.api('login_get_qrcode/?source=wechat')).data as { qrcode: string };

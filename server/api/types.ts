@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Stores } from '../store/index.ts';
 import type { User } from '../store/accounts.ts';
+import type { Identity } from './identity.ts';
 
 /** Query or form values after decoding: one text per name. */
 export type Params = Readonly<Record<string, string>>;
@@ -20,6 +21,8 @@ export interface OperationCall {
   viewer: User | undefined;
   /** The authorization header as sent ("" when absent). */
   token: string;
+  /** The device's identity from its x-umid header, when it sent a readable one. */
+  identity: Identity | undefined;
   /** Public base URL (scheme://host[:port]) for every address in the answer. */
   base: string;
   now: number;

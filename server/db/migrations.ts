@@ -257,4 +257,18 @@ export const migrations: readonly string[] = [
   CREATE INDEX devices_last_seen ON devices (last_seen);
   CREATE INDEX login_codes_expiry ON login_codes (expires_at);
   `,
+  `
+  -- A sign-in code answers only the device that asked for it (a hash of its identity header), a
+  -- trade only the session that opened it; both count that client's polls, as the TV gives a code
+  -- up after a fixed number of them.
+  ALTER TABLE login_codes ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE login_codes ADD COLUMN polls INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE trades ADD COLUMN session_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE trades ADD COLUMN polls INTEGER NOT NULL DEFAULT 0;
+  -- Expired sessions and unpaid trades are pruned in batches; each account keeps a bounded number.
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX sessions_account ON sessions (uid, created_at);
+  CREATE INDEX trades_unpaid_expiry ON trades (expires_at) WHERE paid_at IS NULL;
+  CREATE INDEX trades_unpaid_account ON trades (uid, created_at) WHERE paid_at IS NULL;
+  `,
 ];

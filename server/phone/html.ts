@@ -75,12 +75,15 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .send(page.html);
 }
 
+/** A number, code, ID or price inside right-to-left text, kept left to right and apart from its neighbours. */
+export const ltr = (text: string | number): Html => html`<bdi dir="ltr">${text}</bdi>`;
+
 /** A page with one message, for results and refusals. */
 export function sendMessage(
   reply: FastifyReply,
   status: number,
   title: string,
-  message: string,
+  message: string | Html,
   ok: boolean,
 ): FastifyReply {
   return sendPage(

@@ -3,7 +3,7 @@ import type { ServerContext } from '../api/types.ts';
 import { isId, readParams } from '../api/params.ts';
 import { createRateLimit } from '../api/rate.ts';
 import { NAME_MAX } from '../store/accounts.ts';
-import { html, sendMessage, sendPage } from './html.ts';
+import { html, ltr, sendMessage, sendPage } from './html.ts';
 
 const TITLE = 'BrovinTv غا كىرىش';
 const SOURCE_LABELS = { wechat: 'ئۈندىدار', app: 'بروۋىن ئەپ' } as const;
@@ -16,7 +16,7 @@ const TEXT = {
   unknown: 'بۇ چىپار كود ئىناۋەتسىز.',
   expired: 'چىپار كودنىڭ ۋاقتى ئۆتتى. تېلېۋىزوردا يېڭى كودنى سېكانىرلاڭ.',
   used: 'بۇ چىپار كود ئىشلىتىلىپ بولدى.',
-  badName: `ئىسىم 1 دىن ${NAME_MAX} ھەرپكىچە بولسۇن.`,
+  badName: html`ئىسىم ${ltr(1)} دىن ${ltr(NAME_MAX)} ھەرپكىچە بولسۇن.`,
   badAccount: 'بۇ ئاكونت تېپىلمىدى.',
   tooMany: 'بۇ ئادرېستىن بەك كۆپ يېڭى ئاكونت قۇرۇلدى. بىر مىنۇتتىن كېيىن قايتا سىناڭ.',
 } as const;
@@ -77,7 +77,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
           <h2>${TEXT.remembered}</h2>
           <form method="post" action="${action}">
             <input type="hidden" name="remembered" value="1" />
-            <button type="submit">${known.name} (ID: ${known.uid})</button>
+            <button type="submit"><bdi>${known.name}</bdi> ${ltr(`(ID: ${known.uid})`)}</button>
           </form>
         </div>`
       : html``;

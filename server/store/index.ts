@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import { codeLifetimeMs, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { createAccountStore } from './accounts.ts';
 import { createBrowsingStore } from './browsing.ts';
@@ -13,7 +13,7 @@ import { createSearchIndex } from '../search/index.ts';
 import { createTitleStore } from './titles.ts';
 
 export function createStores(db: Db, config: Config) {
-  const codeMs = config.codeTtlSeconds * 1000;
+  const codeMs = codeLifetimeMs(config.codeTtlSeconds);
   return {
     titles: createTitleStore(db),
     browsing: createBrowsingStore(db),
