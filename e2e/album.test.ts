@@ -2,7 +2,7 @@ import { test, expect, type Browser, type Locator, type Page, type TestInfo } fr
 import { readFileSync } from 'node:fs';
 import { failOnPageErrors } from './failures.ts';
 import { readQrCode } from './qr.ts';
-import { focused, route, settled, shownQrCode, skipPromotions } from './sign-in.ts';
+import { focused, openLinked, route, settled, shownQrCode, skipPromotions } from './sign-in.ts';
 
 failOnPageErrors();
 
@@ -255,4 +255,26 @@ test('the album viewer steps through the pictures and plays them as a slideshow'
   await expect(home.locator(`[data-mid="${order[1]}"]`)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(home).toHaveCount(0);
+});
+
+test('a picture the collection does not hold opens the viewer on the collection’s first picture', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await expect(route(page, 'pages/index/index')).toHaveCount(1);
+  const opened = JSON.stringify({ mid: 'no-such-picture', is_add: '0', cell_index: 0 });
+  await openLinked(page, `#/pages/album/detail?source_type=system&src=${encodeURIComponent(opened)}`);
+  const viewer = screen(page, 'detail');
+  const shown = viewer.locator('.viewer__pic--shown');
+  await expect(shown).toHaveCount(1);
+  await expect(viewer.locator('.empty_list')).toHaveCount(0);
+  await pictured(page, viewer, 'detail');
+  await shot(page, info, 'album-viewer-first-picture');
+  const first = await shown.getAttribute('src');
+  await page.keyboard.press('ArrowUp');
+  await expect(shown).not.toHaveAttribute('src', first!);
+  await page.keyboard.press('ArrowDown');
+  await expect(shown).toHaveAttribute('src', first!);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
 });

@@ -18,6 +18,16 @@ const shownEntry = (page: Page) => page.locator('.hd-nav--shown').getAttribute('
 const played = (page: Page) => list(page).locator('.tv-info__pill--played').getAttribute('data-focus-id');
 const playhead = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused }));
+/** The colour of the frame shown, at its top left corner: every demo channel has a ground of its own. */
+const groundColour = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(v, 0, 0, 8, 8, 0, 0, 8, 8);
+    return [...context.getImageData(2, 2, 1, 1).data.slice(0, 3)].map((c) => Math.round(c / 16)).join(',');
+  });
 
 const isDetail = (id: string) => (r: Request) =>
   r.url().includes('/movie_detail/') && r.url().includes(`id=${encodeURIComponent(id)}`);
@@ -93,12 +103,17 @@ test('live television opens from the home menu, plays the live playlist, zaps wi
   await expect.poll(() => focused(page)).toBe('list_0');
   await expect.poll(() => played(page)).toBe('list_0');
   await advances(page);
+  const firstGround = await groundColour(page);
+  await page.screenshot({ path: 'test-results/live-channel-1.png' });
 
   await zap(page, 'ArrowDown', 1, channels[1]!);
   await advances(page);
+  // The second channel shows a picture of its own.
+  await expect.poll(() => groundColour(page)).not.toBe(firstGround);
   await page.screenshot({ path: 'test-results/live-channel-list.png' });
   await zap(page, 'ArrowUp', 0, channels[0]!);
   await advances(page);
+  await expect.poll(() => groundColour(page)).toBe(firstGround);
 
   // The list hides by itself once the keys stop; a key brings it back without switching.
   await expect(list(page)).toBeHidden({ timeout: 10_000 });

@@ -235,6 +235,26 @@ test('album mode without an album shows the clock instead of an empty screen', a
   await expect(route(page, CLOCK)).toHaveCount(0);
 });
 
+test('a preview of the album slideshow without an album stays on its empty screen until Back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(route(page, HOME)).toHaveCount(1);
+  const answered = page.waitForResponse((r) => r.url().includes('screen_album_list/'));
+  await openLinked(page, `#/${SLIDES}?source_type=image&type2=preview`);
+  const slides = route(page, SLIDES);
+  await expect(slides).toBeVisible();
+  await answered;
+  await expect(slides.locator('.slides__time')).toHaveText(/^\d\d:\d\d$/);
+  for (const key of ['ArrowDown', 'ArrowLeft', 'Enter', 'r']) await press(page, key);
+  await expect(route(page, CLOCK)).toHaveCount(0);
+  await expect(slides).toBeVisible();
+  await expect(slides.locator('img.slides__pic')).toHaveCount(0);
+  await press(page, 'Escape');
+  await expect(slides).toHaveCount(0);
+  await expect(route(page, HOME)).toBeVisible();
+});
+
 test('the idle timer opens no display while a title plays, and opens it once playback pauses', async ({
   page,
 }) => {

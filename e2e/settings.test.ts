@@ -233,8 +233,12 @@ const PACKAGE_SHA256 = createHash('sha256')
   .update(readFileSync(new URL('../public/static/UKIJTor.ttf', import.meta.url)))
   .digest('hex');
 
-test.describe('a backend that announces a newer version', () => {
-  const port = Number(process.env.E2E_PORT ?? 8091) + 1;
+/**
+ * A backend of its own on `E2E_PORT` + `offset` for the describe block it is called in, started with
+ * `env` on top of a fresh database; its origin is known at once, the server only once the block runs.
+ */
+function ownBackend(offset: number, env: (origin: string) => Record<string, string>): string {
+  const port = Number(process.env.E2E_PORT ?? 8091) + offset;
   const origin = `http://127.0.0.1:${port}`;
   let backend: ChildProcess | undefined;
 
@@ -248,12 +252,7 @@ test.describe('a backend that announces a newer version', () => {
         HOST: '127.0.0.1',
         DB_FILE: join(dir, 'brovin.db'),
         UPLOAD_DIR: join(dir, 'uploads'),
-        VERSION_CODE: '200',
-        VERSION_NAME: '2.0.0',
-        // A file of the backend's own origin stands in for the package: a browser downloads it,
-        // but cannot install it.
-        APK_URL: `${origin}/static/UKIJTor.ttf`,
-        APK_SHA256: PACKAGE_SHA256,
+        ...env(origin),
       },
       stdio: 'ignore',
     });
@@ -277,6 +276,18 @@ test.describe('a backend that announces a newer version', () => {
   test.afterAll(() => {
     backend?.kill('SIGTERM');
   });
+  return origin;
+}
+
+test.describe('a backend that announces a newer version', () => {
+  const origin = ownBackend(1, (own) => ({
+    VERSION_CODE: '200',
+    VERSION_NAME: '2.0.0',
+    // A file of the backend's own origin stands in for the package: a browser downloads it,
+    // but cannot install it.
+    APK_URL: `${own}/static/UKIJTor.ttf`,
+    APK_SHA256: PACKAGE_SHA256,
+  }));
 
   test('the update screen opens after start; in a browser the package downloads but cannot be installed', async ({
     page,
@@ -357,5 +368,35 @@ test.describe('a backend that announces a newer version', () => {
       .toEqual(['install', '/data/cache/brovin.apk', { versionCode: 200, sha256: PACKAGE_SHA256 }]);
     await page.evaluate(() => (window as unknown as ShellWindow).shell.installed(true));
     await expect(update).toHaveCount(0);
+  });
+});
+
+test.describe('a backend that announces a newer version without a package', () => {
+  const origin = ownBackend(2, () => ({ VERSION_CODE: '200', VERSION_NAME: '2.0.0' }));
+
+  test('"update now" says that there is no package, and Back then closes the update screen', async ({
+    page,
+  }) => {
+    await skipPromotions(page);
+    const downloads: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(origin)) downloads.push(r.url());
+    });
+    await page.goto(`${origin}/`);
+    const update = route(page, UPDATE);
+    await expect(update).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => focused(page)).toBe('ok');
+    await page.keyboard.press('Enter');
+    await expect(update.locator('.update__notice')).toHaveText(
+      'يېڭى نەشىرنىڭ چۈشۈرۈش ئادرېسى يوق، كېيىنچە قايتا سىناڭ',
+    );
+    await expect(update.locator('.update__bar')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('back');
+    await shot(page, 'update-no-package', UPDATE);
+    expect(downloads).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(update).toHaveCount(0);
+    await expect(route(page, 'pages/index/index')).toBeVisible();
   });
 });

@@ -6,7 +6,9 @@
 #                                                                         first-play guide is drawn by the server)
 #   public/static/fang_screen.mp4                                         (keep-awake clip)
 # Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
-# Usage: scripts/make-media.sh   (needs ffmpeg with libx264, drawtext and the DejaVu fonts)
+# Usage: scripts/make-media.sh [vod|live|images|keep_awake ...]   (all of them when none is named)
+# Needs ffmpeg with libx264, drawtext (with fribidi, for the Uyghur channel names) and the DejaVu fonts,
+# and the project's node_modules (the channel names are read from the seed).
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -16,10 +18,17 @@ STATIC="$ROOT/public/static"
 # Must match VOD_CLIP_COUNT, LIVE_CHANNEL_COUNT and the quality names in server/media/catalog.ts.
 VOD_CLIPS=3
 VOD_SECONDS=16
-LIVE_CHANNELS=2
-LIVE_SECONDS=40
+LIVE_CHANNELS=8
+LIVE_SECONDS=24
 SEGMENT_SECONDS=4
 FPS=25
+# A live channel is a still picture with a running clock: few frames and a thin sound keep it small.
+LIVE_FPS=10
+LIVE_SAMPLE_RATE=22050
+LIVE_AUDIO_RATE=12k
+# One ground colour per channel, dark enough for white writing.
+LIVE_COLOURS=(0x1d3557 0x6a040f 0x2d6a4f 0x5a189a 0x7f4f24 0x005f73 0x3d405b 0x7a1f5c)
+UKIJ="$STATIC/UKIJTor.ttf"
 
 FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
 [ -f "$FONT" ] || FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
@@ -50,15 +59,16 @@ pattern() { # index size duration
 }
 
 # One HLS rendition: H.264 + AAC, a key frame at every segment start, VOD playlist.
-hls() { # dir video-filter tone duration profile maxrate
+hls() { # dir video-filter tone duration profile maxrate [fps sample-rate audio-bitrate]
   local dir="$1" vf="$2" tone="$3" duration="$4" profile="$5" maxrate="$6"
+  local fps="${7:-$FPS}" sample_rate="${8:-44100}" audio_rate="${9:-32k}"
   mkdir -p "$dir"
-  ff -f lavfi -i "$vf" -f lavfi -i "sine=frequency=$tone:sample_rate=44100:duration=$duration" \
+  ff -f lavfi -i "$vf" -f lavfi -i "sine=frequency=$tone:sample_rate=$sample_rate:duration=$duration" \
     -map 0:v -map 1:a -shortest \
     -c:v libx264 -profile:v "$profile" -pix_fmt yuv420p -preset veryfast -threads 1 \
     -crf 30 -maxrate "$maxrate" -bufsize "$maxrate" \
-    -g $((FPS * SEGMENT_SECONDS)) -keyint_min $((FPS * SEGMENT_SECONDS)) -sc_threshold 0 \
-    -c:a aac -b:a 32k -ac 1 \
+    -g $((fps * SEGMENT_SECONDS)) -keyint_min $((fps * SEGMENT_SECONDS)) -sc_threshold 0 \
+    -c:a aac -b:a "$audio_rate" -ac 1 \
     -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
     -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
     -hls_flags independent_segments -hls_segment_filename "$dir/seg_%03d.m2ts" "$dir/index.m3u8"
@@ -81,12 +91,26 @@ vod() {
   done
 }
 
+# The channel names in the seed's order, one a line.
+channel_names() {
+  (cd "$ROOT" && node --import tsx -e \
+    "import('./server/db/seed/catalogue.ts').then((m) => console.log(m.LIVE_CHANNELS.map((c) => c.title).join('\\n')))")
+}
+
+# Every channel its own picture: its number and its name (drawn from a file, so no text needs escaping).
 live() {
-  local channel
+  local names channel name_file
+  mapfile -t names < <(channel_names)
+  if [ "${#names[@]}" -ne "$LIVE_CHANNELS" ]; then
+    echo "the seed lists ${#names[@]} channels, LIVE_CHANNELS is $LIVE_CHANNELS" >&2
+    exit 1
+  fi
   for ((channel = 0; channel < LIVE_CHANNELS; channel++)); do
+    name_file="$WORK/channel_$channel.txt"
+    printf '%s' "${names[channel]}" >"$name_file"
     hls "$OUT/live/$channel" \
-      "$(pattern $((channel + 1)) 640x360 "$LIVE_SECONDS")$(label "LIVE $((channel + 1))" 72 '(w-tw)/2' '(h-th)/2')$(clock 26)" \
-      $((330 + channel * 110)) "$LIVE_SECONDS" main 200k
+      "color=c=${LIVE_COLOURS[channel]}:s=640x360:r=$LIVE_FPS:d=$LIVE_SECONDS,drawtext=fontfile=$UKIJ:text='$((channel + 1))':fontsize=150:x=(w-tw)/2:y=h*0.1:fontcolor=white,drawtext=fontfile=$UKIJ:textfile=$name_file:fontsize=52:x=(w-tw)/2:y=h*0.62:fontcolor=white$(clock 26)" \
+      $((330 + channel * 110)) "$LIVE_SECONDS" main 200k "$LIVE_FPS" "$LIVE_SAMPLE_RATE" "$LIVE_AUDIO_RATE"
   done
 }
 
@@ -134,9 +158,18 @@ keep_awake() {
     -movflags +faststart -an "$STATIC/fang_screen.mp4"
 }
 
-rm -rf "$OUT/vod" "$OUT/live" "$OUT/img"
-vod
-live
-images
-keep_awake
-du -sh "$OUT" "$STATIC/fang_screen.mp4"
+WORK="$(mktemp -d)"
+trap 'rm -rf "$WORK"' EXIT
+
+parts=("$@")
+[ ${#parts[@]} -gt 0 ] || parts=(vod live images keep_awake)
+for part in "${parts[@]}"; do
+  case $part in
+    vod | live) rm -rf "${OUT:?}/$part" ;;
+    images) rm -rf "${OUT:?}/img" ;;
+    keep_awake) ;;
+    *) echo "unknown part: $part (vod, live, images or keep_awake)" >&2 && exit 1 ;;
+  esac
+  "$part"
+done
+du -sh "$OUT"/* "$STATIC/fang_screen.mp4"

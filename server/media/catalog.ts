@@ -7,7 +7,7 @@ export const QUALITIES = ['hls_sd', 'hls_hd', 'hls_hk'] as const;
 export type Quality = (typeof QUALITIES)[number];
 
 export const VOD_CLIP_COUNT = 3;
-export const LIVE_CHANNEL_COUNT = 2;
+export const LIVE_CHANNEL_COUNT = 8;
 
 export const PLAYLIST_FILE = 'index.m3u8';
 export const SEGMENT_FILE = /^seg_\d{3}\.m2ts$/;

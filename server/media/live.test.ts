@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { registerMedia } from './index.ts';
+import { LIVE_CHANNELS } from '../db/seed/catalogue.ts';
+import { liveUrl, registerMedia } from './index.ts';
 import { LIVE_WINDOW, livePlaylist, parseLoop, type Loop } from './live.ts';
 
 const loop: Loop = {
@@ -86,6 +88,27 @@ describe('live playlist', () => {
     const before = await sequence();
     now += 4000;
     expect(await sequence()).toBe(before + 1);
+    await app.close();
+  });
+});
+
+describe('the demo channels', () => {
+  it('each seeded channel plays a stream of its own, so that zapping shows', async () => {
+    const app = Fastify();
+    await registerMedia(app, { now: () => 1_700_000_000_000 });
+    const base = 'http://media.test';
+    const paths = LIVE_CHANNELS.map((_, channel) => liveUrl(base, channel).slice(base.length));
+    expect(new Set(paths).size).toBe(LIVE_CHANNELS.length);
+    const pictures = new Set<string>();
+    for (const path of paths) {
+      const playlist = await app.inject({ method: 'GET', url: path });
+      expect(playlist.statusCode).toBe(200);
+      const segment = playlist.body.split('\n').find((line) => line.endsWith('.m2ts'));
+      const media = await app.inject({ method: 'GET', url: path.replace('index.m3u8', segment ?? '') });
+      expect(media.statusCode).toBe(200);
+      pictures.add(createHash('sha256').update(media.rawPayload).digest('hex'));
+    }
+    expect(pictures.size).toBe(LIVE_CHANNELS.length);
     await app.close();
   });
 });

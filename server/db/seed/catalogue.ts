@@ -45,7 +45,8 @@ const COUNTS: ReadonlyArray<readonly [Kind, number]> = [
   ['unversal', 30],
 ];
 
-const CHANNELS: ReadonlyArray<{ title: string; radio: boolean }> = [
+/** The live channels in their order; `scripts/make-media.sh` draws each one's number and name into its stream. */
+export const LIVE_CHANNELS: ReadonlyArray<{ title: string; radio: boolean }> = [
   { title: 'بروۋىن 1-قانال', radio: false },
   { title: 'بروۋىن كىنو قانىلى', radio: false },
   { title: 'بالىلار قانىلى', radio: false },
@@ -245,7 +246,7 @@ function buildTitles(rng: Random): Built {
     }
   }
 
-  CHANNELS.forEach((channel, n) => {
+  LIVE_CHANNELS.forEach((channel, n) => {
     add('2tv', {
       title: channel.title,
       content: '',

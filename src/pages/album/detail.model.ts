@@ -140,6 +140,10 @@ export function createViewerModel(app: ViewerApp, deps: ViewerDeps) {
     /** Whether the collection has arrived (before that, no empty state). */
     loaded: false,
 
+    /** The collection has arrived and holds no picture. */
+    get empty(): boolean {
+      return vm.loaded && vm.list.length === 0;
+    },
     get buttons(): readonly string[] {
       return MODES[vm.type].buttons;
     },
@@ -173,9 +177,12 @@ export function createViewerModel(app: ViewerApp, deps: ViewerDeps) {
       vm.list = markRaw(pictures);
       vm.loaded = true;
       const mid = textOf(vm.img_param.mid);
-      vm.show_index = mid ? pictures.findIndex((p) => textOf(p.mid) === mid) : -1;
+      const opened = mid ? pictures.findIndex((p) => textOf(p.mid) === mid) : -1;
+      // A picture the collection does not hold: the collection shows from its first picture.
+      vm.show_index = opened < 0 && pictures.length > 0 ? 0 : opened;
       render(vm.show_index - 2, vm.show_index + 2, 'open');
       vm.setShowCurrentIndexItem();
+      if (opened < 0 && pictures.length > 0) vm.setImgParams();
       // Nothing to load means nothing would hide the indicator.
       if (vm.el_cell_index.length === 0) app.platform.ui.hideLoading();
     },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ResponseObject } from '../../api/request.ts';
-import { viewerRoute } from './album.ts';
+import { viewerRoute, type Picture } from './album.ts';
 import { albumScreen, changeAnswer, fakeTimers, listAnswer, pictures } from './album-fixture.ts';
 import { SLIDE_MS, TEXTS, createViewerModel, el_create_list } from './detail.model.ts';
 import { createDeleteModel } from './del_img.model.ts';
@@ -10,9 +10,9 @@ afterEach(() => vi.useRealTimers());
 
 type Change = ResponseObject | (() => Promise<ResponseObject>);
 
-/** The viewer opened with `url` over a collection of `count` pictures; change operations answer `change`. */
-async function openViewer(url: string, count = 5, change: Change = changeAnswer()) {
-  const list = listAnswer(pictures(count));
+/** The viewer opened with `url` over `collection` (or that many pictures); change operations answer `change`. */
+async function openViewer(url: string, collection: number | Picture[] = 5, change: Change = changeAnswer()) {
+  const list = listAnswer(typeof collection === 'number' ? pictures(collection) : collection);
   const answer = typeof change === 'function' ? change : () => change;
   const s = albumScreen(url, {
     screenSaverImages: list,
@@ -69,22 +69,49 @@ describe('opening the viewer', () => {
   });
 
   it.each([
-    ['malformed JSON', '/pages/album/detail?source_type=my_img&src=%7Boops'],
-    ['a JSON list', `/pages/album/detail?source_type=my_img&src=${encodeURIComponent('[1]')}`],
-    ['no src', '/pages/album/detail?source_type=system'],
-  ])('%s counts as no picture: the empty state, Up shows the first', async (_n, url) => {
+    ['a mid the album does not hold', '/pages/album/detail?mid=P99', 'play_stop'],
+    ['album mode without a mid', '/pages/album/detail', 'play_stop'],
+    ['malformed JSON', '/pages/album/detail?source_type=my_img&src=%7Boops', 'add_album'],
+    ['a JSON list', `/pages/album/detail?source_type=my_img&src=${encodeURIComponent('[1]')}`, 'add_album'],
+    ['no src', '/pages/album/detail?source_type=system', 'add_album'],
+    ['a picture beyond the collection', viewerRoute('system', { mid: 'X9', is_add: '1' }), 'add_album'],
+  ])('%s: the collection shows from its first picture, which the buttons act on', async (_n, url, focus) => {
     const { vm, press, api } = await openViewer(url);
-    expect([vm.img_param, vm.show_index, vm.current_item, vm.loaded]).toEqual([{}, -1, {}, true]);
-    expect(vm.addAlbumText).toBe('');
-    await vm.add_album();
-    expect(api.screenAlbumAdd).not.toHaveBeenCalled();
+    expect([vm.show_index, shownMid(vm), vm.empty, vm.current_id]).toEqual([0, 'P1', false, focus]);
+    expect(vm.el_cell_index).toEqual([0, 1, 2]);
+    expect(vm.img_param).toEqual({
+      src: 'http://img.test/p1.jpg',
+      is_add: '0',
+      is_use: '0',
+      mid: 'P1',
+      cell_index: 0,
+    });
+    if (vm.type !== 'album') {
+      expect(vm.addAlbumText).toBe(TEXTS.albumAdd);
+      await vm.add_album();
+      expect(api.screenAlbumAdd).toHaveBeenCalledWith('P1');
+    }
     press('KeyUp');
-    expect(shownMid(vm)).toBe('P1');
+    expect(shownMid(vm)).toBe('P2');
+  });
+
+  it.each([
+    ['album', '/pages/album/detail?mid=P1'],
+    ['my_img', '/pages/album/detail?source_type=my_img&src=%7Boops'],
+  ])('an empty collection (%s) shows the empty state and no picture', async (_mode, url) => {
+    const { vm, api } = await openViewer(url, 0);
+    expect([vm.show_index, vm.current_item, vm.empty, vm.el_cell_index]).toEqual([-1, {}, true, []]);
+    await vm.del();
+    expect(api.screenAlbumDell).not.toHaveBeenCalled();
+    expect(api.screenUseDell2).not.toHaveBeenCalled();
   });
 
   it('a src with ? & = # reaches the buttons whole', async () => {
     const mid = 'a?b&c=d#e';
-    const { vm } = await openViewer(viewerRoute('my_img', { mid, src: 'http://x.test/?a=1#b', is_add: '1' }));
+    const { vm } = await openViewer(
+      viewerRoute('my_img', { mid, src: 'http://x.test/?a=1#b', is_add: '1' }),
+      [...pictures(2), { mid, image: 'http://x.test/?a=1#b', is_add: '1' }],
+    );
     expect(vm.img_param).toEqual({ mid, src: 'http://x.test/?a=1#b', is_add: '1' });
     expect(vm.addAlbumText).toBe(TEXTS.albumRemove);
   });

@@ -12,6 +12,8 @@ export const DOWNLOADING_TEXT = 'چۈشىۋاتىدۇ';
 export const INSTALLING_TEXT = 'قاچىلىنىۋاتىدۇ';
 /** Shown where no package can be installed (a plain browser): the download is done, nothing installs it. */
 export const INSTALL_UNAVAILABLE_TEXT = 'بۇ ئۈسكۈنىدە ئەپنى قاچىلىغىلى بولمايدۇ';
+/** Shown in place of the bar when the announced version comes without a package address. */
+export const NO_PACKAGE_TEXT = 'يېڭى نەشىرنىڭ چۈشۈرۈش ئادرېسى يوق، كېيىنچە قايتا سىناڭ';
 export const FOCUS_BACK_MS = 300;
 
 /** The bar's text for a progress value. */
@@ -67,9 +69,13 @@ export function createUpdateModel(app: UpdateApp, view: UpdateView) {
 
     ok() {
       const address = textOf(vm.info.down_url);
-      if (!address) return;
+      if (!address && !hasVersion()) return;
       view.timeout(() => (vm.current_id = 'back'), FOCUS_BACK_MS);
       vm.down = true;
+      if (!address) {
+        vm.notice = NO_PACKAGE_TEXT;
+        return;
+      }
       void downloadApp(deps, address, (percent) => (vm.progress = percent), packageCheckOf(vm.info)).then(
         (result) => {
           if (result.status !== 'ok') return;

@@ -5,6 +5,7 @@ import {
   DOWNLOADING_TEXT,
   INSTALLING_TEXT,
   INSTALL_UNAVAILABLE_TEXT,
+  NO_PACKAGE_TEXT,
   createUpdateModel,
   packageCheckOf,
   percentText,
@@ -157,13 +158,26 @@ describe('update screen', () => {
   it.each([
     ['an error answer, whatever it carries', { state: 'error', data: OFFER } as TwinReply],
     ['no data', { state: 'normal' } as TwinReply],
-    ['no address', { state: 'normal', data: { ver_code: 200 } } as TwinReply],
   ])('with %s, OK does nothing', async (_name, reply) => {
     const driven = drivenHost();
     const { vm } = await updateScreen(reply, driven.host);
     vm.ok();
     await vi.runAllTimersAsync();
     expect([vm.down, vm.current_id, driven.calls]).toEqual([false, 'ok', []]);
+  });
+
+  it.each([
+    ['no address', { ver_code: 200 }],
+    ['an empty address', { ...OFFER, down_url: '' }],
+  ])('a version announced with %s: OK says so in place of the bar, and Back closes', async (_n, data) => {
+    const driven = drivenHost();
+    const { vm, closed } = await updateScreen({ state: 'normal', data }, driven.host);
+    vm.ok();
+    expect([vm.down, vm.notice]).toEqual([true, NO_PACKAGE_TEXT]);
+    await vi.runAllTimersAsync();
+    expect([vm.current_id, vm.keepOnBack(), driven.calls]).toEqual(['back', false, []]);
+    vm.back();
+    expect(closed()).toBe(1);
   });
 
   it('Back is swallowed only while an announced offer waits for an answer', async () => {

@@ -119,16 +119,18 @@ describe('the slide timer', () => {
   });
 });
 
-describe('nothing to show: the clock stands in', () => {
-  it.each([
-    ['an empty list', normal([])],
-    ['an error answer', { state: 'error', title: 'x', list: pictures(2) }],
-    ['a list that is no list', normal('P1,P2')],
-    ['pictures without a usable address', normal([{ image: 'javascript:alert(1)' }, { image: '' }, 7])],
-  ])('%s', async (_name, answer) => {
-    const { app, routes, calls } = await openSlideshow(PREVIEW, answer as ResponseObject);
+const NOTHING_TO_SHOW: [string, ResponseObject][] = [
+  ['an empty list', normal([])],
+  ['an error answer', { state: 'error', title: 'x', list: pictures(2) }],
+  ['a list that is no list', normal('P1,P2')],
+  ['pictures without a usable address', normal([{ image: 'javascript:alert(1)' }, { image: '' }, 7])],
+];
+
+describe('nothing to show as screen saver: the clock stands in', () => {
+  it.each(NOTHING_TO_SHOW)('%s', async (_name, answer) => {
+    const { app, routes, calls } = await openSlideshow(STORAGE, answer);
     expect(routes()).toEqual(['pages/index/index', 'pages/shizhong/shizhong']);
-    expect(app.screens.top()?.query).toEqual({ source_type: 'screen_saver', type2: 'preview' });
+    expect(app.screens.top()?.query).toEqual({ source_type: 'screen_saver', type2: 'storage' });
     expect(calls).toEqual([]);
   });
 
@@ -147,6 +149,31 @@ describe('nothing to show: the clock stands in', () => {
     answer(normal(pictures(2)));
     await flushPromises();
     expect([routes(), calls]).toEqual([['pages/index/index'], []]);
+  });
+});
+
+describe('nothing to show as preview: the slideshow stays, keys stop it and only Back leaves', () => {
+  const SLIDESHOW = ['pages/index/index', 'pages/scren_saver/scren_image'];
+  it.each<[string, ResponseObject | (() => Promise<ResponseObject>)]>([
+    ...NOTHING_TO_SHOW,
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+  ])('%s', async (_name, answer) => {
+    fakeTimers();
+    const { vm, routes, calls, press, idle } = await openSlideshow(PREVIEW, answer);
+    for (const key of ['KeyDown', 'KeyLeft', 'KeyEnter', 'keyMenu'] as const) press(key);
+    expect([routes(), idle.rearms, calls]).toEqual([SLIDESHOW, 0, []]);
+    expect([vm.list, vm.show_ok, vi.getTimerCount()]).toEqual([[], false, 0]);
+  });
+
+  it('every picture failing leaves no picture and no OK hint, and keys still do not leave', async () => {
+    fakeTimers();
+    const { vm, routes, press, idle } = await openSlideshow(PREVIEW, normal(pictures(2, true)));
+    vm.load_img(1, false);
+    vm.load_img(0, false);
+    expect([routes(), vm.current_item, vm.show_ok, vi.getTimerCount()]).toEqual([SLIDESHOW, {}, false, 0]);
+    press('KeyEnter');
+    press('KeyUp');
+    expect([routes(), idle.rearms]).toEqual([SLIDESHOW, 0]);
   });
 });
 

@@ -65,9 +65,17 @@ export function createSlideshowModel(app: SlideshowApp, deps: SlideshowDeps) {
     }
     return undefined;
   };
-  /** Nothing to show: the clock stands in, as screen saver. */
-  const showClock = () => {
+  /**
+   * Nothing to show. As screen saver the clock stands in; as preview the slideshow stays, empty,
+   * so that its keys still only stop it and Back leaves.
+   */
+  const nothingToShow = () => {
     stopTimer();
+    if (vm.type2 !== 'storage') {
+      vm.current_item = markRaw({});
+      vm.show_ok = false;
+      return;
+    }
     if (!closed && deps.isTop()) app.screens.replace(clockRoute(vm.type2));
   };
 
@@ -97,7 +105,7 @@ export function createSlideshowModel(app: SlideshowApp, deps: SlideshowDeps) {
       if (closed) return;
       const pictures =
         answer?.state === 'normal' ? rowsOf(answer.list).filter((p) => safePicture(p.image) !== '') : [];
-      if (pictures.length === 0) return showClock();
+      if (pictures.length === 0) return nothingToShow();
       app.platform.ui.showLoading(LOADING_TEXT);
       loading = true;
       vm.list = markRaw(pictures);
@@ -112,7 +120,7 @@ export function createSlideshowModel(app: SlideshowApp, deps: SlideshowDeps) {
       stopTimer();
       stopSlides = deps.interval(() => {
         const next = nextShowable(vm.show_index);
-        if (next === undefined) return showClock();
+        if (next === undefined) return nothingToShow();
         vm.show_index = next;
         vm.setSrc();
       }, SLIDE_MS);
@@ -132,7 +140,7 @@ export function createSlideshowModel(app: SlideshowApp, deps: SlideshowDeps) {
       vm.failed.push(index);
       if (index !== vm.show_index) return;
       const next = nextShowable(index);
-      if (next === undefined) return showClock();
+      if (next === undefined) return nothingToShow();
       vm.show_index = next;
       vm.setSrc();
       vm.showTimer();

@@ -3,7 +3,7 @@
 /** The overlay window of the channel list. */
 export const TV_INFO = 'tv_info';
 
-/** `type` of a "sub_param" message from the channel list to the screen. */
+/** `type` of a "sub_param" message: from the channel list to the screen, except `played`. */
 export const SUB_PARAM = {
   /** Play the channel whose title id is the value. */
   getUrl: 'get_url',
@@ -11,6 +11,8 @@ export const SUB_PARAM = {
   handler: 'handler',
   /** No channel can be offered; the value is the text to show. */
   message: 'message',
+  /** From the screen, once a channel has started or failed to: the id of the channel that plays. */
+  played: 'played',
 } as const;
 
 /** Seconds the countdown starts from after a key; the list stays about one second longer. */
@@ -22,5 +24,4 @@ export const SWITCH_DELAY_MS = 300;
 export const TEXTS = {
   noChannels: 'ھازىرچە قانال يوق',
   listFailed: 'قانال تىزىملىكىنى ئالغىلى بولمىدى',
-  channelFailed: 'بۇ قانالنى قويغىلى بولمىدى',
 } as const;

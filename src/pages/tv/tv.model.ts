@@ -6,7 +6,7 @@ import { isRow, numberOf, rowsOf, textOf } from '../../api/answer.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isWebAddress } from '../../util/router.ts';
 import { readVolume, volumeKeys, type PlatformVolume } from '../detail/volume-box.ts';
-import { COUNTDOWN_TICK_MS, SHOW_SECONDS, SUB_PARAM, TEXTS, TV_INFO } from './live.ts';
+import { COUNTDOWN_TICK_MS, SHOW_SECONDS, SUB_PARAM, TV_INFO } from './live.ts';
 
 export type TvApp = Pick<App, 'api' | 'bus' | 'screnInit' | 'screnTimeComutedStop'>;
 
@@ -29,11 +29,6 @@ function dataOf(answer: ResponseObject | undefined): Row | undefined {
   return answer?.state === 'normal' && isRow(answer.data) ? answer.data : undefined;
 }
 
-/** The message of a refused answer; a "normal" answer's title is no reason for a failure. */
-function refusalOf(answer: ResponseObject | undefined): string {
-  return answer && answer.state !== 'normal' ? textOf(answer.title) : '';
-}
-
 /** A request whose transport failure (already shown by the request layer) reads as no answer. */
 async function ask(call: () => Promise<ResponseObject>): Promise<ResponseObject | undefined> {
   try {
@@ -50,6 +45,8 @@ export function createTvModel(app: TvApp, deps: TvDeps) {
   let cancelTick: (() => void) | undefined;
   /** Only the latest channel asked for is played. */
   let requestSeq = 0;
+  /** The id of the channel that plays; empty until one has started. */
+  let playingId = '';
   let closed = false;
 
   const vm = reactive({
@@ -57,7 +54,7 @@ export function createTvModel(app: TvApp, deps: TvDeps) {
     video_src: '',
     info: markRaw({}) as Row,
     sub_show: false,
-    /** Shown over the empty screen while no channel can be played. */
+    /** Shown over the empty screen when the list holds no channel. */
     message: '',
     current_volume: 0,
     max_volume: 0,
@@ -156,52 +153,46 @@ export function createTvModel(app: TvApp, deps: TvDeps) {
         app.screnTimeComutedStop();
         return;
       case SUB_PARAM.message:
-        noChannel(requestSeq, textOf(payload.value));
+        vm.message = textOf(payload.value);
         return;
       default:
         return;
     }
   }
 
-  /** Nothing plays and the text says why; the keys keep working. */
-  function noChannel(seq: number, text: string) {
-    if (closed || seq !== requestSeq) return;
-    vm.video_src = '';
-    vm.info = markRaw({});
-    vm.message = text || TEXTS.channelFailed;
+  /** Tells the list which channel plays, so that its played mark stays on it. */
+  function reportPlayed() {
+    app.bus.emit('sub_param', { type: SUB_PARAM.played, value: playingId });
   }
 
-  /** Plays a channel: its title record, then the address of its first episode, both asked anew. */
+  /**
+   * Plays a channel: its title record, then the address of its first episode, both asked anew.
+   * A channel that cannot start leaves the one playing as it is, without a text of the screen's own.
+   */
   async function getDetail(id: string) {
     const seq = ++requestSeq;
-    if (!id) {
-      noChannel(seq, '');
-      return;
-    }
-    const answer = await ask(() => app.api.getMovieInfo(id));
-    if (closed || seq !== requestSeq) return;
-    const record = dataOf(answer);
+    const current = () => !closed && seq === requestSeq;
+    const record = id ? dataOf(await ask(() => app.api.getMovieInfo(id))) : undefined;
+    if (!current()) return;
     const episode = textOf(rowsOf(record?.episodes)[0]?.id);
     if (!record || !episode) {
-      noChannel(seq, refusalOf(answer));
+      reportPlayed();
       return;
     }
-    await getUrl(seq, episode, record);
+    await getUrl(current, episode, record, id);
   }
 
   /** Plays the address of the channel's episode, in the server's default quality. */
-  async function getUrl(seq: number, episodeId: string, record: Row) {
-    const answer = await ask(() => app.api.getMovieUrl(episodeId));
-    if (closed || seq !== requestSeq) return;
-    const url = textOf(dataOf(answer)?.video_url);
-    if (!isWebAddress(url)) {
-      noChannel(seq, refusalOf(answer));
-      return;
+  async function getUrl(current: () => boolean, episodeId: string, record: Row, channelId: string) {
+    const url = textOf(dataOf(await ask(() => app.api.getMovieUrl(episodeId)))?.video_url);
+    if (!current()) return;
+    if (isWebAddress(url)) {
+      // The record and its stream change together, so a radio picture never shows over another channel.
+      vm.info = markRaw({ ...record });
+      vm.video_src = url;
+      playingId = channelId;
     }
-    // The record and its stream change together, so a radio picture never shows over another channel.
-    vm.info = markRaw({ ...record });
-    vm.video_src = url;
-    vm.message = '';
+    reportPlayed();
   }
 
   readVolume(vm, deps.volume);

@@ -274,24 +274,7 @@ describe('live television: answers that cannot be used', () => {
     ['the list is refused without a title', { list: { state: 'error' } }, TEXTS.listFailed],
     ['the list is empty', { list: { state: 'normal', list: [] } }, TEXTS.noChannels],
     ['the channels have no ids', { list: { state: 'normal', list: [{ title: 'x' }] } }, TEXTS.noChannels],
-    ['the channel record is refused', { detail: () => ({ state: 'error', title: 'Gone' }) }, 'Gone'],
-    [
-      'the channel has no episode',
-      { detail: (id) => ({ state: 'normal', data: { id } }) },
-      TEXTS.channelFailed,
-    ],
-    ['the record is no record', { detail: () => ({ state: 'normal', data: [1] }) }, TEXTS.channelFailed],
-    ['the address is refused', { url: () => ({ state: 'error_419', title: 'Later' }) }, 'Later'],
-    [
-      'the address is missing',
-      { url: () => ({ state: 'normal', title: 'OK', data: {} }) },
-      TEXTS.channelFailed,
-    ],
-    [
-      'the address is no web address',
-      { url: () => ({ state: 'normal', data: { video_url: 'javascript:alert(1)' } }) },
-      TEXTS.channelFailed,
-    ],
+    ['the list cannot be fetched', { list: OFFLINE }, TEXTS.listFailed],
   ])('%s: nothing plays, the text shows, and Back still works', async (_name, backend, text) => {
     const live = await openLive('', backend);
     expect(live.playing()).toBeNull();
@@ -301,28 +284,79 @@ describe('live television: answers that cannot be used', () => {
     expect(live.screen()).toBeNull();
   });
 
-  it.each<[string, Backend, string]>([
-    ['the list', { list: OFFLINE }, TEXTS.listFailed],
-    ['the channel record', { detail: () => OFFLINE }, TEXTS.channelFailed],
-    ['the address', { url: () => OFFLINE }, TEXTS.channelFailed],
-  ])('%s cannot be fetched: the screen says so', async (_name, backend, text) => {
-    const live = await openLive('', backend);
-    expect(live.playing()).toBeNull();
-    expect(live.message()).toBe(text);
-  });
+  /** Answers for channel 1 that cannot start it; every other channel plays. */
+  const CHANNEL_1_FAILS: [string, Backend][] = [
+    [
+      'its record is refused',
+      { detail: (id) => (id === 'c1' ? { state: 'error', title: 'Gone' } : record(id)) },
+    ],
+    ['its record cannot be fetched', { detail: (id) => (id === 'c1' ? OFFLINE : record(id)) }],
+    ['it has no episode', { detail: (id) => (id === 'c1' ? { state: 'normal', data: { id } } : record(id)) }],
+    [
+      'its record is no record',
+      { detail: (id) => (id === 'c1' ? { state: 'normal', data: [1] } : record(id)) },
+    ],
+    [
+      'its address is refused',
+      { url: (e) => (e === 'e1' ? { state: 'error_419', title: 'Later' } : streamOf(e)) },
+    ],
+    ['its address cannot be fetched', { url: (e) => (e === 'e1' ? OFFLINE : streamOf(e)) }],
+    ['its address is missing', { url: (e) => (e === 'e1' ? { state: 'normal', data: {} } : streamOf(e)) }],
+    [
+      'its address is empty',
+      { url: (e) => (e === 'e1' ? { state: 'normal', data: { video_url: '' } } : streamOf(e)) },
+    ],
+    [
+      'its address is no web address',
+      {
+        url: (e) =>
+          e === 'e1' ? { state: 'normal', data: { video_url: 'javascript:alert(1)' } } : streamOf(e),
+      },
+    ],
+  ];
 
-  it('after a channel that cannot play, the next one plays and the text goes', async () => {
-    const live = await openLive('', {
-      detail: (id) => (id === 'c0' ? { state: 'error', title: 'Gone' } : record(id)),
-    });
-    expect(live.message()).toBe('Gone');
-    await press('down');
+  it.each(CHANNEL_1_FAILS)(
+    'a channel that fails (%s) leaves the one playing, its played mark and no text of its own',
+    async (_name, backend) => {
+      const live = await openLive('', backend);
+      expect(live.playing()).toBe(addressOf('c0'));
+      await press('down');
+      await wait(300);
+      expect(live.asked('movie_detail')).toEqual(['c0', 'c1']);
+      expect(live.playing()).toBe(addressOf('c0'));
+      expect(live.videos()).toBe(1);
+      expect(live.message()).toBe('');
+      expect(live.focused()).toBe('list_1');
+      expect(live.played()).toBe('list_0');
+      // The next channel that can start takes the mark.
+      await press('down');
+      await wait(300);
+      expect(live.playing()).toBe(addressOf('c2'));
+      expect(live.played()).toBe('list_2');
+    },
+  );
+
+  it.each(CHANNEL_1_FAILS)(
+    'a start channel that fails (%s) leaves the screen black, unmarked and without text',
+    async (_name, backend) => {
+      const live = await openLive('m1', backend);
+      expect(live.playing()).toBeNull();
+      expect(live.message()).toBe('');
+      expect(live.focused()).toBe('list_1');
+      expect(live.played()).toBeUndefined();
+      await press('up');
+      await wait(300);
+      expect(live.playing()).toBe(addressOf('c0'));
+      expect(live.played()).toBe('list_0');
+    },
+  );
+
+  it('a radio channel that fails leaves the playing channel without the radio picture', async () => {
+    const live = await openLive('', { url: (e) => (e === `e${RADIO}` ? OFFLINE : streamOf(e)) });
+    await press('down', 'down', 'down');
     await wait(300);
-    expect(live.playing()).toBe(addressOf('c1'));
-    expect(live.message()).toBe('');
-    await press('up');
-    await wait(300);
-    expect(live.playing()).toBeNull();
-    expect(live.message()).toBe('Gone');
+    expect(live.playing()).toBe(addressOf('c0'));
+    expect(live.poster()).toBeNull();
+    expect(live.played()).toBe('list_0');
   });
 });

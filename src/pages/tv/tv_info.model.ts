@@ -49,12 +49,22 @@ export function createTvInfoModel(app: TvInfoApp, deps: TvInfoDeps) {
 
   function load() {
     readVolume(vm, deps.volume);
+    app.bus.on('sub_param', onPlayed);
     void getData();
   }
 
   function unload() {
     closed = true;
     stopSwitch();
+    app.bus.off('sub_param', onPlayed);
+  }
+
+  /** The screen names the channel that plays: a channel that failed to start loses the mark to it. */
+  function onPlayed(payload: Record<string, unknown>) {
+    if (payload.type !== SUB_PARAM.played) return;
+    const id = textOf(payload.value);
+    const index = id ? vm.tv_list.findIndex((c) => textOf(c.id) === id) : -1;
+    vm.played_id = index < 0 ? '' : listId(index);
   }
 
   async function getData() {
