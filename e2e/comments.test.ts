@@ -34,7 +34,7 @@ test.beforeEach(async ({ page, browser }) => {
   await expect(route(page, 'pages/login/login')).toHaveCount(0, { timeout: 4000 });
 });
 
-test('comments page in ten at a time up to the last, and a like survives a reload', async ({
+test('comments page in ten at a time, asking again at the end, and a like survives a reload', async ({
   page,
 }, testInfo) => {
   let asked: (string | null)[] = [];
@@ -72,6 +72,7 @@ test('comments page in ten at a time up to the last, and a like survives a reloa
   for (let g = 1; g < 25; g++) await downTo(page, `comment_${g}`);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focused(page)).toBe('comment_24');
-  expect(asked).toEqual(['1', '2', '3']);
+  // The end asks for the next page again after the short last one: comments may have come meanwhile.
+  await expect.poll(() => asked).toEqual(['1', '2', '3', '4']);
   await expect(rowOf(page, 24).locator('.comments__content')).not.toBeEmpty();
 });

@@ -1,7 +1,11 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { openDatabase } from '../server/db/database.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
+import { aesKey, sealText } from '../server/crypto.ts';
+import { DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
 import { failOnPageErrors, watchFailures } from './failures.ts';
+import { openTitle, player, prepare } from './free-series.ts';
+import { confirmOnPhone, openLinked, shownQrCode } from './sign-in.ts';
 
 failOnPageErrors();
 
@@ -27,6 +31,8 @@ async function pressUntil(page: Page, key: string, match: RegExp, times: number)
 test.beforeEach(async ({ page }) => {
   // The home screen offers the demo promotions at start; marked as acted on, they stay away.
   await page.addInitScript(() => {
+    // A blank page between two visits has no storage of its own.
+    if (location.protocol === 'about:') return;
     for (const id of ['welcome1', 'k4week01']) localStorage.setItem(`kaw_stor_ads_id_${id}`, '1');
   });
   await page.goto(TITLE);
@@ -174,4 +180,79 @@ test('a name with a Latin letter stands at the right of its line, an Arabic-only
     await screen.screenshot({ path: `test-results/info-name-${side}.png` });
   }
   expect(failures).toEqual([]);
+});
+
+const NOT_FOUND = 'بۇ فىلىم تېپىلمىدى';
+const responseKey = aesKey(joinKey(DEFAULT_RESPONSE_KEY))!;
+/** A body as the backend seals it. */
+const sealed = (answer: unknown) =>
+  JSON.stringify({ json_data: sealText(responseKey, JSON.stringify(answer)) });
+
+for (const [name, answer] of [
+  ['a title the backend does not have', undefined],
+  ['a record that is a text', { state: 'normal', title: '', data: 'x' }],
+  ['a record that is null', { state: 'normal', title: '', data: null }],
+  ['a record that is a list', { state: 'normal', title: '', data: [{ id: 'x', title: 'x' }] }],
+  ['a record without episodes', { state: 'normal', title: '', data: { id: 'x', title: 'x', poster: '' } }],
+] as const) {
+  test(`${name}: the title screen says it is not found, and Back leaves`, async ({ page }) => {
+    if (answer)
+      await page.route(/\/movie_detail\//, (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: sealed(answer) }),
+      );
+    await openLinked(page, titleUrl('zzzzzzzz').slice(1));
+    const screens = route(page, 'pages/info/info');
+    await expect(screens).toHaveCount(2);
+    const shown = screens.last();
+    await expect(shown.locator('.my-toast')).toContainText(NOT_FOUND);
+    await expect(shown.locator('.info__name')).toBeEmpty();
+    await page.screenshot({ path: `test-results/info-not-found-${answer ? 'shape' : 'missing'}.png` });
+    await page.keyboard.press('Escape');
+    await expect(screens).toHaveCount(1);
+    await expect.poll(() => focused(page)).toBe('play');
+  });
+}
+
+test('a title collected in its player shows collected once the viewer is back on the title screen', async ({
+  page,
+  browser,
+}) => {
+  const title = await prepare(page, 2);
+  const info = await openTitle(page, title.id);
+  const heart = info.locator('[data-focus-id="heart"] img').first();
+  await expect(heart).toHaveAttribute('src', /heart_line/);
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible();
+  const overlay = player(page).locator('[data-overlay="play_info"]');
+  await pressUntil(page, 'ArrowUp', /^heart$/, 4);
+  await expect(overlay).toBeVisible();
+
+  // Signed out, Collect asks the viewer to sign in first.
+  await page.keyboard.press('Enter');
+  await expect(route(page, 'pages/login/alert')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('ok');
+  await page.keyboard.press('Enter');
+  await confirmOnPhone(browser, await shownQrCode(page), 'يۈرەك');
+  await expect(route(page, 'pages/login/login')).toHaveCount(0, { timeout: 10_000 });
+
+  await pressUntil(page, 'ArrowUp', /^heart$/, 4);
+  const collected = page.waitForResponse((r) => r.url().includes('collection_movie_2add/'));
+  await page.keyboard.press('Enter');
+  await collected;
+  await expect(overlay.locator('[data-focus-id="heart"] img').first()).toHaveAttribute('src', /heart_full/);
+
+  for (let i = 0; i < 4 && (await player(page).count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await expect(player(page)).toHaveCount(0);
+  await expect(heart).toHaveAttribute('src', /heart_full/);
+  await page.screenshot({ path: 'test-results/info-heart-after-player.png' });
+
+  // OK on the heart now removes the collection, as the filled heart says.
+  await pressUntil(page, 'ArrowLeft', /^heart$/, 1);
+  const removed = page.waitForResponse((r) => r.url().includes('collection_movie_2add/'));
+  await page.keyboard.press('Enter');
+  await removed;
+  await expect(heart).toHaveAttribute('src', /heart_line/);
 });

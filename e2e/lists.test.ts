@@ -215,6 +215,34 @@ test('the 4K tile of the home opens its special; OK on a poster opens the title'
   await expect.poll(() => focused(page)).toBe('hor3_0');
 });
 
+test('the 4K special writes each title once, under a poster without text, and whole', async ({ page }) => {
+  await withoutPromotions(page);
+  await page.goto(`/#/${SPECIAL}?id=KYQQQQQY`);
+  const special = route(page, SPECIAL);
+  await expect.poll(() => focused(page)).toBe('h1_movie_0_0');
+  const cards = special.locator('.poster-item');
+  await expect(cards.first().locator('img')).toBeVisible();
+  const drawn = await cards.evaluateAll((all) =>
+    all.map((card) => {
+      const title = card.querySelector<HTMLElement>('.poster-item__title');
+      return {
+        picture: card.querySelector('img')?.getAttribute('src') ?? '',
+        titles: card.querySelectorAll('.poster-item__title').length,
+        text: title?.textContent?.trim() ?? '',
+        overflow: title ? title.scrollWidth - title.clientWidth : 0,
+      };
+    }),
+  );
+  expect(drawn.length).toBeGreaterThan(6);
+  for (const card of drawn) {
+    // "<id>.jpg" is the bare picture; "<id>.<title>.jpg" would carry the title too.
+    expect(card.picture).toMatch(/\/img\/poster\/poster\/[\w-]+\.jpg$/);
+    expect([card.titles, card.overflow <= 0, card.text !== '']).toEqual([1, true, true]);
+  }
+  await still(special);
+  await page.screenshot({ path: 'test-results/lists-special-4k.png' });
+});
+
 test('a special pages down to its end; Back returns to the first poster', async ({ page }) => {
   await withoutPromotions(page);
   await page.goto(`/#/${SPECIAL}?id=PopFilm1`);

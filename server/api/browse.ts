@@ -10,6 +10,8 @@ import { publicOperation, type Answer, type Operation, type Params, type ServerC
 const SLIDER_TARGET_API_LEVEL = 23;
 const LIVE_TYPE = '2tv';
 const HOME_CACHE_SIZE = 32;
+/** The `source_type` the home's 4K panel asks a special with. */
+const K4_PANEL_SOURCE_TYPE = '81';
 
 /** Filter rows in force: for each row the value asked for, or "" (the "all" option) when none of its options. */
 function activeFilters(ctx: ServerContext, p: Params) {
@@ -118,9 +120,11 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
       if (!special) return error(T.specialNotFound, { list: [] });
       const page = paging(query, { limit: 24 });
       if (!page) return error(T.badParameter, { list: [] });
-      // A quality special is the 4K panel's grid of wide pictures without client text: they carry the title.
+      // The 4K panel shows a quality special as wide pictures with no text of its own: they carry the
+      // title. The special list writes each title under its poster: the poster carries none.
+      const panel = Boolean(special.quality) && query.source_type === K4_PANEL_SOURCE_TYPE;
       const list = titles.specialItems(special.id, page.limit, page.offset).map((t) => ({
-        image: special.quality ? titledImageOf(base, t, 'wide') : imageOf(base, t),
+        image: panel ? titledImageOf(base, t, 'wide') : imageOf(base, t),
         title: t.title,
         ...(special.quality ? { quality: special.quality } : {}),
         has_type: '',

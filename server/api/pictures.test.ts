@@ -83,6 +83,18 @@ describe('text drawn into the pictures of server answers', () => {
       /\/img\/poster\/wide\//,
     ],
     [
+      'special list posters (title below), the 4K special included',
+      async () => {
+        const specials = ['KYQQQQQY', 'PopFilm1'].map((id) =>
+          answer(`movie_special/?id=${id}&limit=42&page=1&source_type=`),
+        );
+        return (await Promise.all(specials)).flatMap((reply) =>
+          items(reply, 'list').map((c) => ({ picture: c.image! })),
+        );
+      },
+      'none',
+    ],
+    [
       'title-screen backdrop',
       async () => {
         const id = ((await firstFilm())[0].list[0] as { parameter: { id: string } }).parameter.id;

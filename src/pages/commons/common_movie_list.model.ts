@@ -13,6 +13,7 @@ import {
   type GridCell,
   type GridView,
 } from '../movie_list/title-grid.ts';
+import { onSessionDropped } from '../movie_list/session-dropped.ts';
 
 export const SPECIAL_PREFIX = 'h1_movie';
 export const FIRST_SPECIAL_POSTER = 'h1_movie_0_0';
@@ -26,11 +27,15 @@ export interface SpecialListView extends GridView {
   now(): number;
 }
 
-export type SpecialListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settings' | 'platform' | 'toast'>;
+export type SpecialListHost = Pick<
+  App,
+  'api' | 'store' | 'screens' | 'globalData' | 'settings' | 'platform' | 'toast'
+>;
 
 /** The titles of one special collection under its title, page by page. */
 export function createSpecialListModel(app: SpecialListHost, view: SpecialListView) {
   const pager = createPager(view);
+  let stopWatch: (() => void) | undefined;
 
   const vm = reactive({
     current_id: FIRST_SPECIAL_POSTER,
@@ -50,17 +55,23 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
 
     load(query: Query) {
       vm.id = query.id ?? '';
+      stopWatch = onSessionDropped(app.store, () => pager.release());
       vm.getData();
+    },
+
+    unload() {
+      stopWatch?.();
+      stopWatch = undefined;
     },
 
     getData() {
       if (vm.is_loaded || pager.fetching) return;
       app.platform.ui.showLoading('加载中');
       vm.page = pager.shown + 1;
-      pager.fetching = true;
+      const ticket = pager.begin();
       void app.api.movieSpecial(vm.id, vm.page, vm.limit, '').then(
         (answer) => {
-          pager.fetching = false;
+          if (!pager.settle(ticket)) return;
           if (answer?.state !== 'normal') {
             const message = textOf(answer?.title);
             if (message) app.toast(message);
@@ -72,10 +83,8 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
           vm.list = page.rows;
           vm.scroller(vm.current_id);
         },
-        () => {
-          // The request layer has told the viewer; a later load-more asks for the same page again.
-          pager.fetching = false;
-        },
+        // The request layer has told the viewer; a later load-more asks for the same page again.
+        () => void pager.settle(ticket),
       );
     },
 

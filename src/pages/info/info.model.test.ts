@@ -178,18 +178,22 @@ describe('Play', () => {
 
 describe('answers that give nothing to play', () => {
   const failing = (): Promise<ResponseObject> => Promise.reject({ errMsg: 'offline' });
-  it.each<[string, Answer, string[]]>([
-    ['a transport failure', failing, []],
-    ['an "error" answer', { state: 'error', title: 'تېپىلمىدى' }, ['تېپىلمىدى']],
-    ['an undecryptable body', { state: 'undecryptable' }, []],
-    ['no record', { state: 'normal', title: '' }, []],
-    ['a record that is not an object', { state: 'normal', data: 'x' }, []],
-    ['an empty episode list', titleAnswer({ episodes: [] }), []],
-    ['episodes that are not a list', titleAnswer({ episodes: 'x' }), []],
-    ['episodes without ids', titleAnswer({ episodes: [{ label: 1 }, { label: 2 }] }), []],
-  ])('%s: Play opens nothing and nothing throws', async (_n, answer, toasts) => {
+  const missing = ['بۇ فىلىم تېپىلمىدى'];
+  it.each<[string, Answer, string[], string]>([
+    ['a transport failure', failing, [], ''],
+    ['an "error" answer', { state: 'error', title: 'بۇ فىلىم تېپىلمىدى' }, missing, ''],
+    ['an undecryptable body', { state: 'undecryptable' }, [], ''],
+    ['no record', { state: 'normal', title: '' }, missing, ''],
+    ['a record that is a text', { state: 'normal', data: 'x' }, missing, ''],
+    ['a record that is null', { state: 'normal', data: null }, missing, ''],
+    ['a record that is a list', { state: 'normal', data: [titleAnswer().data] }, missing, ''],
+    ['a record without episodes', titleAnswer({ episodes: undefined }), missing, ''],
+    ['episodes that are not a list', titleAnswer({ episodes: 'x' }), missing, ''],
+    ['an empty episode list', titleAnswer({ episodes: [] }), [], 'ئەسەر'],
+    ['episodes without ids', titleAnswer({ episodes: [{ label: 1 }, { label: 2 }] }), [], 'ئەسەر'],
+  ])('%s: Play opens nothing and nothing throws', async (_n, answer, toasts, title) => {
     const opened = await openTitle(answer, memory(1));
-    expect(opened.toasts).toEqual(toasts);
+    expect([opened.toasts, opened.vm.title]).toEqual([toasts, title]);
     for (const arg of ['0', 'epi_epi_0', 1]) opened.vm.play(arg);
     expect(opened.routes()).toEqual(['pages/info/info']);
     expect(opened.vm.back()).toBe(false);
@@ -212,6 +216,43 @@ describe('Collect', () => {
     expect([opened.vm.collection_status, opened.vm.info.collection_status]).toEqual([after, after]);
     expect(opened.toasts).toEqual(toasts);
     expect(opened.vm.favorite_count).toBe('12');
+  });
+});
+
+describe('showing again', () => {
+  const collectedElsewhere = titleAnswer({ collection_status: 1, favorite_count: 13 });
+
+  it('asks the collected state again and shows it, heart and count', async () => {
+    const opened = await openTitle(titleAnswer({ collection_status: 0 }));
+    opened.getMovieInfo.mockResolvedValue(collectedElsewhere);
+    opened.vm.show();
+    await flushPromises();
+    expect(opened.getMovieInfo).toHaveBeenCalledTimes(2);
+    expect([opened.vm.collection_status, opened.vm.favorite_count, opened.vm.info.collection_status]).toEqual(
+      [1, '13', 1],
+    );
+    expect([opened.vm.title, opened.toasts, opened.calls]).toEqual(['ئەسەر', [], [opened.calls[0]]]);
+  });
+
+  it('a Collect pressed while the state is asked again wins over the older answer', async () => {
+    const opened = await openTitle(titleAnswer({ collection_status: 0 }));
+    let answerRefresh: (a: ResponseObject) => void = () => undefined;
+    opened.getMovieInfo.mockImplementation(() => new Promise((resolve) => (answerRefresh = resolve)));
+    opened.app.api.collectionMovieAdd = async () => ({ state: 'normal', status: 0, title: 'ئۆچۈرۈلدى' });
+    opened.vm.show();
+    await opened.vm.collect();
+    answerRefresh(collectedElsewhere);
+    await flushPromises();
+    expect([opened.vm.collection_status, opened.toasts]).toEqual([0, ['ئۆچۈرۈلدى']]);
+  });
+
+  it.each<[string, Answer]>([
+    ['before the record arrived', () => new Promise<ResponseObject>(() => undefined)],
+    ['without a Collect button', titleAnswer({ collection_switch: 0 })],
+  ])('%s asks nothing', async (_n, answer) => {
+    const opened = await openTitle(answer);
+    opened.vm.show();
+    expect(opened.getMovieInfo).toHaveBeenCalledTimes(1);
   });
 });
 

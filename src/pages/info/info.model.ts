@@ -22,6 +22,8 @@ import {
 } from './video-info.ts';
 
 export const DEFAULT_TITLE_ID = '3veSYQQY';
+/** Shown when a normal answer carries no title record that can be shown. */
+export const NOT_FOUND_TEXT = 'بۇ فىلىم تېپىلمىدى';
 export const STRIP_SIZE = 6;
 const STRIP_HEAD = 3;
 const STRIP_TAIL = 2;
@@ -89,6 +91,11 @@ export function sectionsOf(list: unknown): InfoSection[] {
   }));
 }
 
+/** A title record the screen can show: an object with its list of episodes. */
+export function isTitleRecord(data: unknown): data is Row {
+  return isRow(data) && Array.isArray(data.episodes);
+}
+
 export type InfoApp = Pick<App, 'api' | 'kv' | 'globalData' | 'screens' | 'settings' | 'platform'>;
 
 /** The title information screen. */
@@ -119,13 +126,11 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
   };
 
-  const fill = (answer: ResponseObject) => {
-    const data = answer.data;
-    if (!isRow(data)) return;
+  const fill = (data: Row, list: unknown) => {
     const episodes = episodesOf(data).map((e, index) => ({ ...e, index, click: 'play' }));
     vm.info = markRaw({ ...data, episodes });
     vm.related_videos = markRaw(rowsOf(data.related_videos));
-    vm.movie_list = markRaw(sectionsOf(answer.list));
+    vm.movie_list = markRaw(sectionsOf(list));
     vm.epi_list = markRaw(buildStrip(episodes, data.episodes_total));
     vm.title = textOf(data.title);
     vm.title_align = titleAlign(vm.title);
@@ -134,8 +139,34 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     vm.facts = markRaw(factsOf(data));
     vm.show_collect = Number(data.collection_switch) === 1;
     vm.show_epi = Number(data.episodes_total) > 1;
+    takeCollected(data);
+  };
+
+  /** The collected state and count of a record the server sent. */
+  const takeCollected = (data: Row) => {
+    vm.info.collection_status = data.collection_status;
+    vm.info.favorite_count = data.favorite_count;
     vm.collection_status = Number(data.collection_status) === 1 ? 1 : 0;
     vm.favorite_count = textOf(data.favorite_count);
+  };
+
+  /** Counts the heart's requests: an answer older than a later Collect does not set the heart. */
+  let heartTurn = 0;
+
+  /**
+   * The screens shown above this one (the player's Collect, a personal list, a sign-in) may have
+   * changed the collected state: it is asked again, quietly, each time the screen shows again.
+   */
+  const refreshCollected = async () => {
+    const turn = ++heartTurn;
+    let answer: ResponseObject | undefined;
+    try {
+      answer = await app.api.getMovieInfo(vm.mid);
+    } catch {
+      return;
+    }
+    if (turn !== heartTurn || answer?.state !== 'normal' || !isTitleRecord(answer.data)) return;
+    takeCollected(answer.data);
   };
 
   const vm = reactive({
@@ -165,6 +196,11 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
       void vm.getData();
     },
 
+    /** Shown again with the record loaded: the heart is brought up to date. */
+    show() {
+      if (vm.show_collect) void refreshCollected();
+    },
+
     async getData() {
       app.platform.ui.showLoading('加载中');
       vm.el_cell_index = [0];
@@ -178,7 +214,12 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
         if (answer?.state) toast(answer.title);
         return;
       }
-      fill(answer);
+      // A record of another shape is told as a missing title is.
+      if (!isTitleRecord(answer.data)) {
+        toast(NOT_FOUND_TEXT);
+        return;
+      }
+      fill(answer.data, answer.list);
     },
 
     /** Plays the remembered episode ("0", the Play button) or a strip entry's episode. */
@@ -204,6 +245,7 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
 
     async collect() {
       app.platform.ui.showLoading('发送中');
+      heartTurn += 1;
       let answer: ResponseObject | undefined;
       try {
         answer = await app.api.collectionMovieAdd(vm.mid);

@@ -6,6 +6,7 @@ import type { ResponseObject } from '../../api/request.ts';
 import { isRow, textOf } from '../../api/answer.ts';
 import { more, type RouteDescriptor } from '../../util/router.ts';
 import { filterRowOf, filterRowsOf, type FilterOption, type FilterRow } from './filters.ts';
+import { onSessionDropped } from './session-dropped.ts';
 import {
   LIST_LIMIT,
   createPager,
@@ -35,7 +36,7 @@ export interface MovieListView extends GridView {
   now(): number;
 }
 
-export type MovieListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settings' | 'platform'>;
+export type MovieListHost = Pick<App, 'api' | 'store' | 'screens' | 'globalData' | 'settings' | 'platform'>;
 
 /**
  * The filtered title list: filter rows delivered with the list above a six-column grid that grows
@@ -44,8 +45,7 @@ export type MovieListHost = Pick<App, 'api' | 'screens' | 'globalData' | 'settin
 export function createMovieListModel(app: MovieListHost, view: MovieListView) {
   const fields: Record<string, string> = {};
   const pager = createPager(view);
-  /** Counts the starts of the list; an answer for an earlier start is dropped. */
-  let start = 0;
+  let stopWatch: (() => void) | undefined;
 
   const inGrid = (id: string) => id.includes(MOVIE_PREFIX);
 
@@ -97,6 +97,7 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
 
     load(query: Query) {
       for (const [name, value] of Object.entries(query)) if (!PAGING_FIELDS.has(name)) fields[name] = value;
+      stopWatch = onSessionDropped(app.store, () => pager.release());
       vm.el_create_list(0, 2);
       app.platform.ui.showLoading('加载中');
       vm.getData();
@@ -106,19 +107,19 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
       if (vm.is_loaded || pager.fetching) return;
       vm.loading = true;
       vm.page = pager.shown + 1;
-      pager.fetching = true;
-      const asked = start;
+      const ticket = pager.begin();
       void app.api.MovieList(`movie_list/?page=${vm.page}&limit=${vm.limit}`, { ...fields }).then(
         (answer) => {
-          if (asked !== start) return;
-          pager.fetching = false;
-          show(answer);
+          if (pager.settle(ticket)) show(answer);
         },
-        () => {
-          // The request layer has told the viewer; the loading line stays and the page is asked again.
-          if (asked === start) pager.fetching = false;
-        },
+        // The request layer has told the viewer; the loading line stays and the page is asked again.
+        () => void pager.settle(ticket),
       );
+    },
+
+    unload() {
+      stopWatch?.();
+      stopWatch = undefined;
     },
 
     /** The list widget nears its end: the next page, at most once per second. */
@@ -131,9 +132,7 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
       const key = textOf(option.key);
       if (!key) return;
       app.platform.ui.showLoading('加载中');
-      start += 1;
-      pager.fetching = false;
-      pager.shown = 0;
+      pager.restart();
       vm.is_loaded = false;
       vm.list_show = false;
       vm.request_complate = false;

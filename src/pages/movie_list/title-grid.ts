@@ -161,10 +161,42 @@ export function createPager(view: { now(): number; timeout(fn: () => void, ms: n
     () => view.now(),
     (fn, ms) => view.timeout(fn, ms),
   );
+  /** Numbers the page requests; only the answer to the latest one is taken. */
+  let latest = 0;
   const pager = {
     /** Pages shown so far: the next request asks for the one after them. */
     shown: 0,
+    /** A page request is on its way: no other one is sent meanwhile. */
     fetching: false,
+
+    /** A page request starts: its number, for `settle`. */
+    begin(): number {
+      pager.fetching = true;
+      latest += 1;
+      return latest;
+    },
+
+    /** Request `ticket` came back: true when its answer is still wanted. */
+    settle(ticket: number): boolean {
+      if (ticket !== latest) return false;
+      pager.fetching = false;
+      return true;
+    },
+
+    /**
+     * Gives up the request on its way, so that the next load-more asks for the page again: a
+     * request answered "login" never settles. A late answer to it is not taken.
+     */
+    release() {
+      latest += 1;
+      pager.fetching = false;
+    },
+
+    /** The list starts over from its first page. */
+    restart() {
+      pager.release();
+      pager.shown = 0;
+    },
 
     /** The list widget nears its end: the next page, at most once per second. */
     loadmore(list: { readonly is_loaded: boolean; getData(): void }) {

@@ -5,8 +5,8 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import type { ResponseObject } from '../../../api/request.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../../api/answer.ts';
 import { isWebAddress } from '../../../util/router.ts';
+import { onSessionDropped } from '../../movie_list/session-dropped.ts';
 
-export const PAGE_SIZE = 10;
 export const LOADING_TEXT = '加载中';
 export const SENDING_TEXT = '发送中';
 /** Rows built before and after the focused one. */
@@ -79,14 +79,17 @@ export interface CommentDeps {
   toast(text: string): void;
 }
 
-export type CommentApp = Pick<App, 'api' | 'platform'>;
+export type CommentApp = Pick<App, 'api' | 'store' | 'platform'>;
 
-/** The viewers' comments on a title, ten at a time; OK likes or unlikes one. */
+/**
+ * The viewers' comments on a title, ten at a time; OK likes or unlikes one. Every approach to the
+ * end asks for the next page, one request at a time, so comments written meanwhile still come.
+ */
 export function createCommentModel(app: CommentApp, deps: CommentDeps) {
   let closed = false;
-  let loading = false;
-  /** A page shorter than ten was the last one: there is nothing more to ask for. */
-  let ended = false;
+  /** The page request on its way, if any; only its answer is taken. */
+  let pending: { readonly page: number } | undefined;
+  let stopWatch: (() => void) | undefined;
 
   const vm = reactive({
     current_id: commentId(0),
@@ -105,32 +108,45 @@ export function createCommentModel(app: CommentApp, deps: CommentDeps) {
 
   function load(query: Query) {
     vm.id = query.id ?? '';
+    stopWatch = onSessionDropped(app.store, giveUp);
     void getData();
   }
 
   function unload() {
     closed = true;
+    stopWatch?.();
+    stopWatch = undefined;
+  }
+
+  /** The page asked for is not shown: the next approach to the end asks for it again. */
+  function askAgain(page: number) {
+    vm.page = Math.max(1, page - 1);
+  }
+
+  /** A request answered "login" never settles: the next approach to the end asks for its page again. */
+  function giveUp() {
+    if (!pending) return;
+    askAgain(pending.page);
+    pending = undefined;
   }
 
   async function getData() {
-    loading = true;
     app.platform.ui.showLoading(LOADING_TEXT);
-    const asked = vm.page;
+    const asked = { page: vm.page };
+    pending = asked;
     let response: ResponseObject | undefined;
     try {
-      response = await app.api.movieCommentList(vm.id, asked);
+      response = await app.api.movieCommentList(vm.id, asked.page);
     } catch {
       response = undefined;
     }
-    loading = false;
-    if (closed) return;
+    if (closed || pending !== asked) return;
+    pending = undefined;
     if (response?.state !== 'normal' || !Array.isArray(response.list)) {
-      // The same page is asked for again on the next approach to the end.
-      vm.page = Math.max(1, asked - 1);
+      askAgain(asked.page);
       return;
     }
     const page = rowsOf(response.list).map(commentOf);
-    if (page.length < PAGE_SIZE) ended = true;
     if (page.length) vm.list = markRaw([...vm.list, ...page]);
     scroller(vm.current_id);
   }
@@ -157,7 +173,7 @@ export function createCommentModel(app: CommentApp, deps: CommentDeps) {
   }
 
   function loadmore() {
-    if (loading || ended) return;
+    if (pending) return;
     vm.page += 1;
     void getData();
   }

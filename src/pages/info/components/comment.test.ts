@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { KeyName } from '../../../core/keys/table.ts';
-import { appWithBackend, sentTo, type TwinReply } from '../../../testing/fake-backend.ts';
+import { appWithBackend, heldReply, sentTo, type TwinReply } from '../../../testing/fake-backend.ts';
 import { mountScreen } from '../../../core/focus/test-screen.ts';
 import CommentPage from './comment.vue';
 import { buildWindow, createCommentModel } from './comment.model.ts';
@@ -50,27 +50,44 @@ afterEach(() => {
 });
 
 describe('paging', () => {
-  it('loads ten at a time and stops asking after the last, shorter page', async () => {
-    const s = setup(23);
-    s.vm.load({ id: 't1' });
-    await flushPromises();
-    expect([s.vm.list.length, s.uiCalls[0]]).toEqual([10, { kind: 'showLoading', text: '加载中' }]);
-    for (let k = 0; k < 4; k++) {
-      s.vm.loadmore();
+  it.each([
+    ['a short page', 23, ['1', '2', '3', '4', '5'], 'c23'],
+    ['an empty page', 20, ['1', '2', '3', '4', '5'], 'c20'],
+  ])(
+    'loads ten at a time and asks for the next page at every end, also after %s',
+    async (_n, total, asked, last) => {
+      const s = setup(total);
+      s.vm.load({ id: 't1' });
       await flushPromises();
-    }
-    expect([s.pages(), s.vm.list.length, s.vm.list.at(-1)?.id]).toEqual([['1', '2', '3'], 23, 'c23']);
-  });
+      expect([s.vm.list.length, s.uiCalls[0]]).toEqual([10, { kind: 'showLoading', text: '加载中' }]);
+      for (let k = 0; k < 4; k++) {
+        s.vm.loadmore();
+        await flushPromises();
+      }
+      expect([s.pages(), s.vm.list.length, s.vm.list.at(-1)?.id]).toEqual([asked, total, last]);
+    },
+  );
 
-  it('a page that comes back empty ends the paging too', async () => {
-    const s = setup(20);
-    s.vm.load({ id: 't1' });
+  it('asks for one page at a time', async () => {
+    const held = heldReply();
+    const b = appWithBackend((path) => {
+      const p = new URLSearchParams(path.split('?')[1]).get('page');
+      return p === '2' ? held.promise : { state: 'normal', list: p === '1' ? page(1, 10) : [] };
+    });
+    const vm = createCommentModel(b.app, { scrollTo: () => undefined, toast: () => undefined });
+    vm.load({ id: 't1' });
     await flushPromises();
-    for (let k = 0; k < 3; k++) {
-      s.vm.loadmore();
-      await flushPromises();
-    }
-    expect([s.pages(), s.vm.list.length]).toEqual([['1', '2', '3'], 20]);
+    vm.loadmore();
+    vm.loadmore();
+    await flushPromises();
+    held.release({ state: 'normal', list: page(11, 3) });
+    await flushPromises();
+    vm.loadmore();
+    await flushPromises();
+    const asked = sentTo(b.sent, 'movie_comment_list/').map((r) =>
+      new URLSearchParams(r.path.split('?')[1]).get('page'),
+    );
+    expect([asked, vm.list.length]).toEqual([['1', '2', '3'], 13]);
   });
 
   it('an answer without a list adds nothing, and the same page is asked for on the next approach', async () => {
