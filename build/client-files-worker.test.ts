@@ -39,8 +39,10 @@ function worker(existing: Record<string, string[]> = {}) {
     network.push(`${request.method} ${request.url}`);
     return new Response('from the network', { status: request.url.endsWith('.png') ? 404 : 200 });
   };
+  let claimed = 0;
   const self = {
     registration: { scope: SCOPE },
+    clients: { claim: async () => void claimed++ },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   // A Request's relative address resolves against the worker's own location, the scope here.
@@ -69,11 +71,12 @@ function worker(existing: Record<string, string[]> = {}) {
     await Promise.all(waits);
     return answer ? await (await answer).text() : undefined;
   }
-  return { stores, network, dispatch };
+  return { stores, network, dispatch, claimed: () => claimed };
 }
 
 /** What the worker reads of a request (a page's request cannot be built outside a browser). */
-const get = (url: string, mode: RequestMode = 'cors', method = 'GET') => ({ url, mode, method }) as Request;
+const get = (url: string, mode: RequestMode = 'cors', method = 'GET', cache: RequestCache = 'default') =>
+  ({ url, mode, method, cache }) as Request;
 const page = (path: string) => get(new URL(path, SCOPE).href, 'navigate');
 
 describe('the worker that keeps the client files', () => {
@@ -99,6 +102,7 @@ describe('the worker that keeps the client files', () => {
     ['a GET of the backend', get(`${SCOPE}vudid/poster.jpg`)],
     ['a kept path on another origin', get('http://cdn.test/app/assets/index-1.js')],
     ['another page of the server', page('phone/login')],
+    ['a kept file asked for past every cache', get(`${SCOPE}`, 'cors', 'GET', 'no-store')],
   ])('leaves %s to the network untouched', async (_case, request) => {
     const w = worker();
     await w.dispatch('install');
@@ -119,9 +123,10 @@ describe('the worker that keeps the client files', () => {
     expect([...(w.stores.get(`${CACHE_PREFIX}v2`)?.keys() ?? [])]).toEqual(['/app/assets/index-1.js']);
   });
 
-  it('on taking over drops the caches of earlier versions only', async () => {
+  it('on taking over drops the caches of earlier versions only, then answers the open pages', async () => {
     const w = worker({ [`${CACHE_PREFIX}v1`]: ['/app/'], [`${CACHE_PREFIX}v2`]: [], 'other-app': ['/x'] });
     await w.dispatch('activate');
     expect([...w.stores.keys()].sort()).toEqual([`${CACHE_PREFIX}v2`, 'other-app']);
+    expect(w.claimed()).toBe(1);
   });
 });

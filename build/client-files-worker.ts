@@ -12,9 +12,11 @@ export const CACHE_PREFIX = 'brovin-client-';
  * The service worker's script: it keeps `files` (paths relative to the page, "./" the page itself)
  * in one cache per version and answers requests for them from there, so that the client starts and
  * opens every screen while the backend cannot be reached. Anything else (the API, media, pictures
- * of the backend, other pages) goes to the network untouched. A new version is fetched in the
- * background and takes over on the next start, once no page of the old one is open: a running
- * page never gets files of two versions.
+ * of the backend, other pages, and a request that asks past every cache) goes to the network
+ * untouched. A version takes over, once active, the pages that no worker answers yet (the first
+ * start, which came from the network), so that the screens they have not opened yet come from the
+ * kept files too. A later version is fetched in the background and becomes active on the next
+ * start, once no page of the old one is open: a running page never gets files of two versions.
  */
 export function workerSource(files: readonly string[], version: string): string {
   return `'use strict';
@@ -32,15 +34,18 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) =>
-      Promise.all(keys.filter((k) => k.startsWith(${JSON.stringify(CACHE_PREFIX)}) && k !== CACHE).map((k) => caches.delete(k))),
-    ),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith(${JSON.stringify(CACHE_PREFIX)}) && k !== CACHE).map((k) => caches.delete(k))),
+      )
+      .then(() => self.clients.claim()),
   );
 });
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
   const isPage = request.mode === 'navigate' && (url.pathname === page || url.pathname === page + 'index.html');

@@ -2,7 +2,7 @@
  * The screens a viewer can reach, each with the queries it is opened with: every route of the
  * route table, some with the queries of real titles and some with hostile queries of their own.
  */
-import { ROUTE_TABLE } from '../src/core/routes.ts';
+import { ROUTE_TABLE } from '../src/routes.ts';
 import { MARKUP_TEXTS } from './garble.ts';
 
 /** A title and a special of the seeded catalogue. */

@@ -18,14 +18,22 @@ import { staticUrl } from './platform/static-url.ts';
 import { createApplication, type Platform } from './core/app.ts';
 import { createScreenStack } from './core/screens/stack.ts';
 import { APP_KEY } from './core/screens/context.ts';
-import { ENTRY_ROUTE, routeMap } from './core/routes.ts';
+import { ENTRY_ROUTE } from './core/screens/entry.ts';
+import { routeMap } from './routes.ts';
 import { installKeyDispatch } from './core/keys/dispatch.ts';
 import { installFocus } from './core/focus/index.ts';
 import { openStartRoute } from './core/start-route.ts';
 import { defaultBackground } from './components/page-wrap.ts';
 import { endStartPicture, setStartBackground } from './platform/start-picture.ts';
 import { afterNextPaint } from './platform/frames.ts';
-import { keepClientFiles } from './platform/client-files.ts';
+import {
+  clientFilesReachable,
+  keepClientFiles,
+  startPageAnew,
+  takeHandedPlace,
+} from './platform/client-files.ts';
+import { CODE_RECOVERY_KEY, type CodeRecovery } from './core/screens/lazy.ts';
+import { restorePlace, writePlace } from './core/screens/kept-place.ts';
 
 const FONT_WAIT_MS = 1500;
 
@@ -62,10 +70,21 @@ async function boot() {
   vue.use(pinia);
   vue.use(installFocus);
   vue.provide(APP_KEY, app);
+  const recovery: CodeRecovery = {
+    reachable: () => clientFilesReachable(window),
+    startAnew: () => {
+      const place = writePlace(app);
+      return place !== undefined && startPageAnew(window, place);
+    },
+  };
+  vue.provide(CODE_RECOVERY_KEY, recovery);
   vue.mount('#app');
 
   // The start picture stays up until the home screen has drawn its first frame.
   screens.open('/' + ENTRY_ROUTE, { animation: 'none', complete: () => afterNextPaint(endStartPicture) });
+  // A page that started anew because code could not be loaded gets the viewer's screens back.
+  const handed = takeHandedPlace(window);
+  if (handed) restorePlace(app, handed);
   // A route in the address's hash opens above the home screen: at start, and when a launcher sends a new one.
   const openLinked = () => openStartRoute(window, screens);
   openLinked();

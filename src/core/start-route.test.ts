@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScreenStack } from './screens/stack.ts';
-import { routeMap } from './routes.ts';
+import { FIXTURE_ROUTES } from './screens/route-fixture.ts';
 import { openStartRoute } from './start-route.ts';
 
 function startAt(address: string) {
   history.replaceState(null, '', address);
-  const stack = createScreenStack(routeMap());
+  const stack = createScreenStack(FIXTURE_ROUTES);
   stack.open('/pages/index/index');
   openStartRoute(window, stack);
   return stack.entries.value.map((e) => [e.route, { ...e.query }]);

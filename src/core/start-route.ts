@@ -1,6 +1,6 @@
 import type { ScreenStack } from './screens/stack.ts';
 import { parseRouteUrl } from './screens/query.ts';
-import { ENTRY_ROUTE } from './routes.ts';
+import { ENTRY_ROUTE } from './screens/entry.ts';
 
 /**
  * A route in the address's hash ("#/pages/info/info?id=3") opens above the home screen, once: it is

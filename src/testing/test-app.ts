@@ -9,7 +9,7 @@ import type { ChannelPlugin } from '../platform/plugins/channel.ts';
 import type { SystemInfo } from '../platform/sysinfo.ts';
 import { createApplication, type App, type Platform } from '../core/app.ts';
 import { createScreenStack } from '../core/screens/stack.ts';
-import { routeMap } from '../core/routes.ts';
+import { routeMap } from '../routes.ts';
 import type { RouteDef } from '../core/screens/types.ts';
 
 /** An HTTP client that answers from a function and records what it was sent. */

@@ -3,7 +3,7 @@ import { resolveSettings } from '../settings.ts';
 import { createGlobalData } from '../core/global-data.ts';
 import { createScreenStack } from '../core/screens/stack.ts';
 import { createScreenContext } from '../core/screens/context.ts';
-import { routeMap } from '../core/routes.ts';
+import { routeMap } from '../routes.ts';
 import type { App } from '../core/app.ts';
 import { testSysInfo } from '../testing/test-app.ts';
 import {

@@ -7,6 +7,7 @@ import { APP_KEY, useScreen } from './context.ts';
 import ScreenHost from './ScreenHost.vue';
 import ScreenView from './ScreenView.vue';
 import type { PageModule, RouteDef } from './types.ts';
+import { CODE_RECOVERY_KEY, type CodeRecovery } from './lazy.ts';
 
 const Page = defineComponent({ setup: () => () => h('div', { class: 'page' }) });
 const missing = new Error('chunk missing');
@@ -128,5 +129,56 @@ describe('code that did not arrive is asked for again', () => {
     await flushPromises();
     expect(screen().find('[data-overlay="info"] .page').exists()).toBe(true);
     wrapper.unmount();
+  });
+});
+
+describe('code that fails again while the client files can be fetched', () => {
+  const route = 'pages/test/screen';
+  const run = async (reachable: boolean, canStartAnew: boolean, opens: number) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { ui, calls } = recordingUi();
+    const code = flaky(Infinity);
+    const home: RouteDef = { route: 'pages/test/home', load: arrives };
+    const app = createTestApp({ routes: [home, { route, load: code.load }], ui });
+    const startedAnew: string[][] = [];
+    const recovery: CodeRecovery = {
+      reachable: () => Promise.resolve(reachable),
+      startAnew: () => {
+        startedAnew.push(app.screens.entries.value.map((e) => e.route));
+        return canStartAnew;
+      },
+    };
+    const wrapper = mount(ScreenHost, {
+      global: { provide: { [APP_KEY]: app, [CODE_RECOVERY_KEY as symbol]: recovery } },
+    });
+    app.screens.open(`/${home.route}`);
+    for (let i = 0; i < opens; i++) {
+      if (i) app.screens.back();
+      app.screens.open(`/${route}`);
+      await flushPromises();
+    }
+    wrapper.unmount();
+    return { startedAnew, toasts: calls.filter((c) => c.kind === 'nativeToast').length };
+  };
+
+  it.each<[string, boolean, boolean, number, { startedAnew: string[][]; toasts: number }]>([
+    ['the first failure only tells the viewer', true, true, 1, { startedAnew: [], toasts: 1 }],
+    [
+      'a second failure starts the page anew with the screen open',
+      true,
+      true,
+      2,
+      { startedAnew: [['pages/test/home', route]], toasts: 1 },
+    ],
+    ['out of reach, the viewer is told again', false, true, 2, { startedAnew: [], toasts: 2 }],
+    [
+      'where the page cannot start anew, the viewer is told again',
+      true,
+      false,
+      2,
+      { startedAnew: [['pages/test/home', route]], toasts: 2 },
+    ],
+  ])('%s', async (_name, reachable, canStartAnew, opens, expected) => {
+    expect(await run(reachable, canStartAnew, opens)).toEqual(expected);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScreenStack } from './stack.ts';
 import { parseRouteUrl } from './query.ts';
-import { routeMap } from '../routes.ts';
+import { FIXTURE_ROUTES } from './route-fixture.ts';
 import type { KeySink } from './types.ts';
 import type { ScreenEntry } from './stack.ts';
 
 function stackWithLog() {
-  const stack = createScreenStack(routeMap());
+  const stack = createScreenStack(FIXTURE_ROUTES);
   const log: string[] = [];
   const open = (url: string) => {
     const e = stack.open(url)!;

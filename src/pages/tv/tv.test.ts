@@ -7,7 +7,7 @@ import { installFocus } from '../../core/focus/index.ts';
 import { installKeyDispatch } from '../../core/keys/dispatch.ts';
 import { APP_KEY } from '../../core/screens/context.ts';
 import ScreenHost from '../../core/screens/ScreenHost.vue';
-import { ROUTE_TABLE } from '../../core/routes.ts';
+import { ROUTE_TABLE } from '../../routes.ts';
 import type { RouteDef } from '../../core/screens/types.ts';
 // Loaded here so that the route's lazy imports resolve at once.
 import './tv.vue';
