@@ -25,6 +25,8 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | APK_URL              | (empty)                     | download address of the new package                 |
  * | APK_SHA256           | (empty)                     | its SHA-256 in hexadecimal, announced when set      |
  * | NEW_ACCOUNTS_PER_MINUTE | 10                       | new accounts the phone page creates for one address |
+ * | UPLOAD_LINK_MAX_PHOTOS | 60                        | photos one upload link takes in                     |
+ * | UPLOAD_ACCOUNT_MAX_PHOTOS | 500                    | uploaded photos one account keeps                   |
  */
 export interface Config {
   port: number;
@@ -48,6 +50,10 @@ export interface Config {
   apkSha256: string;
   /** New accounts the phone sign-in page creates for one address in a minute. */
   newAccountsPerMinute: number;
+  /** Photos one upload link takes in over its lifetime. */
+  uploadLinkMaxPhotos: number;
+  /** Uploaded photos one account keeps at most. */
+  uploadAccountMaxPhotos: number;
 }
 
 /**
@@ -84,6 +90,8 @@ export const defaultConfig: Config = {
   apkUrl: '',
   apkSha256: '',
   newAccountsPerMinute: 10,
+  uploadLinkMaxPhotos: 60,
+  uploadAccountMaxPhotos: 500,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -171,6 +179,8 @@ export function loadConfig(env: Env): ConfigResult {
     apkUrl: r.text('APK_URL', d.apkUrl),
     apkSha256: r.sha256('APK_SHA256'),
     newAccountsPerMinute: r.integer('NEW_ACCOUNTS_PER_MINUTE', d.newAccountsPerMinute, 1, 100_000),
+    uploadLinkMaxPhotos: r.integer('UPLOAD_LINK_MAX_PHOTOS', d.uploadLinkMaxPhotos, 1, 1_000_000),
+    uploadAccountMaxPhotos: r.integer('UPLOAD_ACCOUNT_MAX_PHOTOS', d.uploadAccountMaxPhotos, 1, 10_000_000),
   };
   return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
 }

@@ -56,7 +56,11 @@ describe('photo album', () => {
       payload,
     });
   };
-  const storedFiles = () => readdirSync(server.config.uploadDir).sort();
+  const storedFiles = () =>
+    readdirSync(server.config.uploadDir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort();
 
   it('lists the library in pages of 30 and a new account album of six, three of them on screen', async () => {
     const { token } = await server.signIn({ name: 'album owner' });

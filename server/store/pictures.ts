@@ -12,7 +12,8 @@ export interface PictureRow {
   is_use: number;
 }
 
-export type UploadLink = { state: 'valid'; uid: number } | { state: 'unknown' | 'expired' };
+export type UploadLink =
+  { state: 'valid'; uid: number; expiresAt: number } | { state: 'unknown' | 'expired' };
 
 /**
  * Pictures and the viewer's two collections over them. Every picture has one global mid.
@@ -64,6 +65,9 @@ export function createPictureStore(db: Db, uploadTtlMs: number) {
      VALUES (@mid, 'upload', @uid, @title, NULL, @file, @thumb,
        (SELECT coalesce(max(seq), 0) + 1 FROM pictures WHERE kind = 'upload' AND owner_uid = @uid))`,
   );
+  const uploadCount = db
+    .prepare("SELECT count(*) FROM pictures WHERE kind = 'upload' AND owner_uid = ?")
+    .pluck();
   const insertLink = db.prepare('INSERT INTO upload_links (code, uid, expires_at) VALUES (?, ?, ?)');
   const linkRow = db.prepare('SELECT uid, expires_at FROM upload_links WHERE code = ?');
   const purgeLinks = db.prepare('DELETE FROM upload_links WHERE expires_at < ?');
@@ -104,9 +108,17 @@ export function createPictureStore(db: Db, uploadTtlMs: number) {
       }
       return files;
     }),
+    uploadCount: (uid: number) => uploadCount.get(uid) as number,
+    /** Adds all the uploads, or none (false) when the account would then hold more than `maxPhotos`. */
     addUploads: db.transaction(
-      (uid: number, items: ReadonlyArray<{ mid: string; title: string; file: string; thumb: string }>) => {
+      (
+        uid: number,
+        items: ReadonlyArray<{ mid: string; title: string; file: string; thumb: string }>,
+        maxPhotos: number,
+      ): boolean => {
+        if ((uploadCount.get(uid) as number) + items.length > maxPhotos) return false;
         for (const item of items) insertUpload.run({ uid, ...item });
+        return true;
       },
     ),
 
@@ -119,7 +131,9 @@ export function createPictureStore(db: Db, uploadTtlMs: number) {
     uploadLink: (code: string, now: number): UploadLink => {
       const row = linkRow.get(code) as { uid: number; expires_at: number } | undefined;
       if (!row) return { state: 'unknown' };
-      return row.expires_at <= now ? { state: 'expired' } : { state: 'valid', uid: row.uid };
+      return row.expires_at <= now
+        ? { state: 'expired' }
+        : { state: 'valid', uid: row.uid, expiresAt: row.expires_at };
     },
   };
 }

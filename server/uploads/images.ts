@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { createLimiter } from './limiter.ts';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp';
 
@@ -23,25 +24,35 @@ export function detectFormat(bytes: Uint8Array): ImageFormat | undefined {
 }
 
 /**
- * Re-encodes an uploaded photo as JPEG: turned upright, at most FULL_EDGE pixels on a side, with
- * the camera's metadata (location included) left behind; and a square thumbnail for the grids.
+ * Pictures decoded at once. A decode holds the picture's pixels (up to MAX_PIXELS of them), so
+ * however many uploads arrive together, the others wait on disk rather than in memory.
  */
-export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
-  if (!detectFormat(bytes)) return { ok: false, reason: 'not_image' };
-  try {
-    const source = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
-    const full = await source()
-      .resize({ width: FULL_EDGE, height: FULL_EDGE, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#000000' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-    const thumb = await source()
-      .resize({ width: THUMB_EDGE, height: THUMB_EDGE, fit: 'cover' })
-      .flatten({ background: '#000000' })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    return { ok: true, full, thumb };
-  } catch {
-    return { ok: false, reason: 'unreadable' };
-  }
+export const PARALLEL_DECODES = 2;
+const decodeTurn = createLimiter(PARALLEL_DECODES);
+
+/**
+ * Re-encodes an uploaded photo, read from its file, as JPEG: turned upright, at most FULL_EDGE
+ * pixels on a side, with the camera's metadata (location included) left behind; and a square
+ * thumbnail for the grids, cut from that smaller picture so that the photo is decoded only once.
+ * `head` is the file's first bytes, which tell its format.
+ */
+export function prepareImage(file: string, head: Uint8Array): Promise<PreparedImage> {
+  if (!detectFormat(head)) return Promise.resolve({ ok: false, reason: 'not_image' });
+  return decodeTurn(async (): Promise<PreparedImage> => {
+    try {
+      const full = await sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: FULL_EDGE, height: FULL_EDGE, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#000000' })
+        .jpeg({ quality: 85 })
+        .toBuffer();
+      const thumb = await sharp(full)
+        .resize({ width: THUMB_EDGE, height: THUMB_EDGE, fit: 'cover' })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      return { ok: true, full, thumb };
+    } catch {
+      return { ok: false, reason: 'unreadable' };
+    }
+  });
 }
