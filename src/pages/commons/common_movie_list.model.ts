@@ -12,7 +12,7 @@ import {
   windowRows,
   type GridCell,
   type GridView,
-} from '../movie_list/title-grid.ts';
+} from '../../components/title-grid/title-grid.ts';
 
 export const SPECIAL_PREFIX = 'h1_movie';
 export const FIRST_SPECIAL_POSTER = 'h1_movie_0_0';
