@@ -106,7 +106,8 @@ export function renderResults(results: ChaosResults): string {
     '# Chaos figures',
     '',
     `Run of ${results.date}, seed ${results.seed}${results.slice ? ', the small slice' : ', the full run'}` +
-      ' (`npm run chaos`). Targets: no case fails (0 page errors, 0 scripts run, Back always works;' +
+      ' (`npm run chaos`). Targets: no case fails (0 page errors, no markup from an answer in the page' +
+      ' and 0 scripts run, every screen focused and showing its content or a message, Back always works;' +
       ' focus alive, the right message and recovery without reload; 100 % envelopes, no 5xx, no internal text).',
     '',
     renderTable(results.kinds),

@@ -24,19 +24,26 @@ export interface GarbledBody {
   status: number;
   contentType: string;
   body: string;
+  /** What the client reads: the text inside the envelope where the body is sealed, else the body. */
+  text: string;
 }
 
 /** The window flag a script from an answer would set: any value other than undefined is a script run. */
 export const SCRIPT_FLAG = '__chaosRan';
 const RUN = `window.${SCRIPT_FLAG}=(window.${SCRIPT_FLAG}||0)+1`;
+/**
+ * The attribute every element of the markup texts carries: an element that has it was made from
+ * answer text, whether or not its script was let run.
+ */
+export const MARKUP_MARKER = 'data-chaos-markup';
 /** Texts that run a script wherever they are taken for markup or for an address. */
 export const MARKUP_TEXTS: readonly string[] = [
-  `<img src=x onerror="${RUN}">`,
-  `<svg onload="${RUN}"></svg>`,
-  `<script>${RUN}</script>`,
-  `"><iframe srcdoc="<script>parent.${RUN}</script>"></iframe>`,
+  `<img ${MARKUP_MARKER} src=x onerror="${RUN}">`,
+  `<svg ${MARKUP_MARKER} onload="${RUN}"></svg>`,
+  `<script ${MARKUP_MARKER}>${RUN}</script>`,
+  `"><iframe ${MARKUP_MARKER} srcdoc="<script>parent.${RUN}</script>"></iframe>`,
   `javascript:${RUN}`,
-  `<a href="javascript:${RUN}" autofocus onfocus="${RUN}">x</a>`,
+  `<a ${MARKUP_MARKER} href="javascript:${RUN}" autofocus onfocus="${RUN}">x</a>`,
 ];
 
 const HUGE_LIST = 5000;
@@ -96,11 +103,11 @@ function withNormalState(answer: Json): Json {
 }
 
 function sealed(answer: unknown): GarbledBody {
-  return { status: 200, contentType: JSON_TYPE, body: sealAnswer(answer) };
+  return { status: 200, contentType: JSON_TYPE, body: sealAnswer(answer), text: JSON.stringify(answer) };
 }
 
-function plain(status: number, contentType: string, body: string): GarbledBody {
-  return { status, contentType, body };
+function plain(status: number, contentType: string, body: string, text = body): GarbledBody {
+  return { status, contentType, body, text };
 }
 
 function sealWith(key: Buffer, text: string): string {
@@ -157,7 +164,7 @@ export function garble(kind: GarbleKind, answer: unknown, random: Random): Garbl
         plain(200, JSON_TYPE, ''),
         plain(200, JSON_TYPE, '{"json_data":"'),
         plain(500, 'text/plain', 'Internal Server Error'),
-        plain(200, 'application/octet-stream', randomBytes(64).toString('latin1')),
+        plain(200, 'application/octet-stream', randomBytes(64).toString('latin1'), '64 random bytes'),
       ]);
     case 'no json_data':
       return random.pick([
@@ -173,12 +180,21 @@ export function garble(kind: GarbleKind, answer: unknown, random: Random): Garbl
     case 'undecryptable':
       return random.pick([
         plain(200, JSON_TYPE, '{"json_data":"not base64 at all!"}'),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: randomBytes(48).toString('base64') })),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: sealWith(randomBytes(32), JSON.stringify(real)) })),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: sealAnswerText('not json') })),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: sealAnswerText('[1,2,3]') })),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: sealAnswerText('null') })),
-        plain(200, JSON_TYPE, JSON.stringify({ json_data: sealAnswerText('"normal"') })),
+        plain(
+          200,
+          JSON_TYPE,
+          JSON.stringify({ json_data: randomBytes(48).toString('base64') }),
+          'sealed random bytes',
+        ),
+        plain(
+          200,
+          JSON_TYPE,
+          JSON.stringify({ json_data: sealWith(randomBytes(32), JSON.stringify(real)) }),
+          'the real answer sealed under another key',
+        ),
+        ...['not json', '[1,2,3]', 'null', '"normal"'].map((text) =>
+          plain(200, JSON_TYPE, JSON.stringify({ json_data: sealAnswerText(text) }), `sealed ${text}`),
+        ),
       ]);
     default:
       return sealed(reshaped(kind, real, random));

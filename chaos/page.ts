@@ -5,7 +5,7 @@
  * shown, scripts run from answers).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SCRIPT_FLAG } from './garble.ts';
+import { MARKUP_MARKER, SCRIPT_FLAG } from './garble.ts';
 
 export const HOME = 'pages/index/index';
 
@@ -50,6 +50,58 @@ const MESSAGES_SCRIPT = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
 })();`;
 
+/**
+ * Notes every element made from answer text, whether or not the page's security policy let its
+ * script run: an element carrying the markup texts' marker, an address attribute holding their
+ * `javascript:` text, and an inline script the security policy had to stop.
+ */
+/** Counts the frames the page draws: a page whose main thread is held up draws few of them. */
+const FRAMES_SCRIPT = `(() => {
+  let frames = 0;
+  const tick = () => {
+    frames++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  Object.defineProperty(window, '__chaosFrames', { get: () => frames });
+})();`;
+
+const MARKUP_SCRIPT = `(() => {
+  const found = [];
+  Object.defineProperty(window, '__chaosMarkup', { value: found });
+  const MARKER = ${JSON.stringify(MARKUP_MARKER)};
+  // The attributes where a javascript: address runs (a picture's address never does).
+  const ADDRESSES = ['href', 'src', 'data', 'action', 'formaction', 'xlink:href'];
+  const RUNS_AT = 'a, area, iframe, frame, embed, object, form, button, input, base';
+  const counted = new WeakSet();
+  const check = (el) => {
+    if (counted.has(el)) return;
+    let what = el.hasAttribute(MARKER) ? '<' + el.localName + '>' : '';
+    for (const name of el.matches(RUNS_AT) ? ADDRESSES : []) {
+      const value = el.getAttribute(name);
+      if (value && /^\\s*javascript:/i.test(value) && value.includes(${JSON.stringify(SCRIPT_FLAG)}))
+        what = el.localName + '[' + name + ']';
+    }
+    if (!what) return;
+    counted.add(el);
+    found.push(what);
+  };
+  const scan = (node) => {
+    if (node.nodeType !== 1) return;
+    check(node);
+    for (const inner of node.querySelectorAll('*')) check(inner);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') check(r.target);
+      for (const added of r.addedNodes) scan(added);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: [MARKER, ...ADDRESSES] });
+  document.addEventListener('securitypolicyviolation', (e) => {
+    if (e.effectiveDirective.startsWith('script-src')) found.push('stopped script (' + e.effectiveDirective + ')');
+  });
+})();`;
+
 const BROWSER_LOG = /^Failed to load resource|violates the following Content Security Policy directive/;
 
 export interface PageSetup {
@@ -91,6 +143,8 @@ export async function openChaosPage(
   });
   await context.addInitScript({ content: storageScript(setup.storage ?? {}) });
   await context.addInitScript({ content: MESSAGES_SCRIPT });
+  await context.addInitScript({ content: MARKUP_SCRIPT });
+  await context.addInitScript({ content: FRAMES_SCRIPT });
   if (setup.faultScript) await context.addInitScript({ content: setup.faultScript });
   const page = await context.newPage();
   const failures: string[] = [];
@@ -132,6 +186,49 @@ export async function scriptsRun(page: Page): Promise<number> {
     (flag) => Number((window as unknown as Record<string, unknown>)[flag] ?? 0),
     SCRIPT_FLAG,
   );
+}
+
+/** The elements made from answer text since the page loaded, each as its tag or attribute. */
+export async function markupShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as { __chaosMarkup?: string[] }).__chaosMarkup ?? [])]);
+}
+
+/** The topmost screen as the viewer sees it. */
+export interface ScreenLook {
+  route: string;
+  /** An element of the screen (or of its overlays) holds the focus. */
+  focused: boolean;
+  /** The screen shows text or a picture that loaded. */
+  filled: boolean;
+  /** The text it shows. */
+  text: string;
+}
+
+/** The topmost screen of the stack as drawn; undefined when none is drawn or it is hidden. */
+export async function topScreen(page: Page): Promise<ScreenLook | undefined> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll<HTMLElement>('.screen-host > .screen[data-route]');
+    const top = screens[screens.length - 1];
+    if (!top || getComputedStyle(top).display === 'none') return undefined;
+    // Inline only: a named function here would be renamed for the page by the test runner's compiler.
+    const picture = [...top.querySelectorAll('img, video, canvas')].some((el) => {
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') return false;
+      if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+      return !(el instanceof HTMLVideoElement) || el.readyState >= 2;
+    });
+    return {
+      route: top.dataset.route ?? '',
+      focused: !!top.querySelector('[data-focused]'),
+      filled: /[\p{L}\p{N}]/u.test(top.innerText) || picture,
+      text: top.innerText,
+    };
+  });
+}
+
+/** How many frames the page has drawn since it loaded. */
+export async function framesDrawn(page: Page): Promise<number> {
+  return page.evaluate(() => (window as { __chaosFrames?: number }).__chaosFrames ?? 0);
 }
 
 /** Every message the toasts showed since the page loaded. */

@@ -3,7 +3,8 @@
  * values under every key the client uses, and stored values that cannot be request headers. The
  * fault is in place before the application starts. A case fails on a page or console error, on a
  * home screen that does not start or loses the focus, on a screen that will not open and close,
- * on requests that fail, or on a message that is not for a viewer.
+ * on requests that fail, on a message that is not for a viewer, or on markup from a stored value
+ * reaching the page.
  */
 import type { Browser } from 'playwright-core';
 import { API_PATH } from '../src/settings.ts';
@@ -13,6 +14,7 @@ import {
   backToHome,
   focusedId,
   isViewerMessage,
+  markupShown,
   messagesShown,
   openChaosPage,
   openLink,
@@ -171,6 +173,11 @@ export async function runStorageCase(
     if (!answered) symptoms.push('no answers: the client got no API answer at all');
     for (const m of (await messagesShown(page)).filter((t) => !isViewerMessage(t)))
       symptoms.push(`wrong message: "${m.slice(0, 80)}"`);
+    const markup = await markupShown(page);
+    if (markup.length)
+      symptoms.push(
+        `markup shown: ${markup.length} element(s) made from stored text (${[...new Set(markup)].join(', ')})`,
+      );
   } catch (e) {
     symptoms.push(`driver: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   } finally {

@@ -14,7 +14,10 @@ const failedCases = (kinds: readonly KindFigures[]) =>
 
 test.describe('the reliability slice holds', () => {
   const sections: [SectionName, string][] = [
-    ['garbled', 'garbled answers: no page error, no script run, Back leads home'],
+    [
+      'garbled',
+      'garbled answers: no page error, no markup from an answer, each screen focused and showing its content or a message, Back leads home',
+    ],
     ['storage', 'storage faults: the app starts, moves and talks to the backend'],
     ['network', 'network faults: focus alive, a Uyghur message, recovery without reload'],
     ['hostile', 'hostile requests: envelopes only, no 5xx, no internal text'],

@@ -1,6 +1,6 @@
 import type { NativeVideoApi, PlayStateEvent, PositionEvent } from '../platform/video/types.ts';
 import { createVolumeControl } from '../platform/video/volume.ts';
-import type { PlayerDeps } from '../pages/detail/player-screen.ts';
+import type { PlayerDeps } from '../components/player-screen/player-screen.ts';
 
 /** What a player screen's model listens to from its native component. */
 interface PlayerListener {

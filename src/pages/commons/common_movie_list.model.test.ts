@@ -3,7 +3,12 @@ import { flushPromises } from '@vue/test-utils';
 import { createTestApp, recordingUi } from '../../testing/test-app.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { createSpecialListModel } from './common_movie_list.model.ts';
-import { heldAnswers, normalAnswer, recordingGridView, titles } from '../movie_list/list-fixtures.ts';
+import {
+  heldAnswers,
+  normalAnswer,
+  recordingGridView,
+  titles,
+} from '../../components/title-grid/list-fixtures.ts';
 
 const special = (n: number, from = 0) =>
   normalAnswer({ data: { id: 'S1', title: 'تاللانغان' }, list: titles(n, from) });

@@ -12,7 +12,7 @@ import {
   windowRows,
   type GridCell,
   type GridView,
-} from '../movie_list/title-grid.ts';
+} from '../../components/title-grid/title-grid.ts';
 import { onSessionDropped } from '../movie_list/session-dropped.ts';
 
 export const SPECIAL_PREFIX = 'h1_movie';

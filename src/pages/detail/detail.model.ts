@@ -15,8 +15,8 @@ import {
   type TimeUpdateEvent,
 } from '../../platform/video/types.ts';
 import { HISTORY_PREFIX } from '../info/video-info.ts';
-import { isVipBackFor } from '../vip/pay-side.ts';
-import { readVolume, volumeKeys } from './volume-box.ts';
+import { isVipBackFor } from '../../components/purchase/pay-side.ts';
+import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
 import {
   EPISODE_TEXTS,
   finite,
@@ -27,7 +27,7 @@ import {
   stopScreenSaver,
   type PlayerApp,
   type PlayerDeps,
-} from './player-screen.ts';
+} from '../../components/player-screen/player-screen.ts';
 
 export const PLAYER_TYPE_KEY = 'movie_history_player_type';
 export const CODEC_KEY = `${PLAYER_TYPE_KEY}_codec`;

@@ -4,7 +4,7 @@ import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import { rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { QUALITY_4K } from './detail.model.ts';
-import { readVolume, volumeKeys } from './volume-box.ts';
+import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
 import {
   createCollect,
   createTrack,
@@ -13,7 +13,7 @@ import {
   SCRUB_STEP,
   type Heart,
   type TransportDeps,
-} from './transport.ts';
+} from '../../components/transport/transport.ts';
 
 /** Length of the progress bar in layout units. */
 export const PROGRESS_WIDTH = 580;

@@ -5,7 +5,7 @@ import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
 import { mountOverlay } from '../../testing/overlay-mount.ts';
 import PlayInfo from './play_info.vue';
 import { lookOf, SEEK_AFTER_RELEASE_MS } from './play_info.model.ts';
-import { timeText } from './transport.ts';
+import { timeText } from '../../components/transport/transport.ts';
 
 const FILM_100_MIN = 6_000_000;
 const TITLE = {

@@ -5,7 +5,7 @@ import type { KeyName } from '../../core/keys/table.ts';
 import { rowOf, textOf } from '../../api/answer.ts';
 import { EPISODE_LIST_ROUTE } from '../info/video-info.ts';
 import { pickedEpisode } from '../info/components/epi_list.model.ts';
-import { readVolume, volumeKeys } from '../detail/volume-box.ts';
+import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
 import {
   createCollect,
   createTrack,
@@ -14,7 +14,7 @@ import {
   SCRUB_STEP,
   type Heart,
   type TransportDeps,
-} from '../detail/transport.ts';
+} from '../../components/transport/transport.ts';
 
 /** Length of the progress bar in layout units. */
 export const PROGRESS_WIDTH = 212;

@@ -6,7 +6,7 @@ import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
 import { mountOverlay } from '../../testing/overlay-mount.ts';
 import Control from './control.vue';
 import { lookOf } from './control.model.ts';
-import { timeText } from '../detail/transport.ts';
+import { timeText } from '../../components/transport/transport.ts';
 import { pickedEpisode } from '../info/components/epi_list.model.ts';
 
 const TITLE = {

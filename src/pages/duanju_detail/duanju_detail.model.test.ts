@@ -3,7 +3,7 @@ import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
 import { createTestApp, fakeHttp, sealed } from '../../testing/test-app.ts';
 import { FakePlayer, playerDeps } from '../../testing/player-twins.ts';
 import type { Row } from '../../core/global-data.ts';
-import { OPENER_FIELD } from '../vip/pay-side.ts';
+import { OPENER_FIELD } from '../../components/purchase/pay-side.ts';
 import { createDuanjuModel, TEXTS } from './duanju_detail.model.ts';
 
 const TITLE = {

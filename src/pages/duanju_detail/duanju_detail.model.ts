@@ -12,7 +12,7 @@ import {
   type PositionEvent,
 } from '../../platform/video/types.ts';
 import { HISTORY_PREFIX } from '../info/video-info.ts';
-import { readVolume, volumeKeys } from '../detail/volume-box.ts';
+import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
 import {
   EPISODE_TEXTS,
   finite,
@@ -23,8 +23,8 @@ import {
   stopScreenSaver,
   type PlayerApp,
   type PlayerDeps,
-} from '../detail/player-screen.ts';
-import { isVipBackFor } from '../vip/pay-side.ts';
+} from '../../components/player-screen/player-screen.ts';
+import { isVipBackFor } from '../../components/purchase/pay-side.ts';
 
 export const CONTROL = 'control';
 

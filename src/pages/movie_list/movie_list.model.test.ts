@@ -4,8 +4,14 @@ import { createTestApp, recordingUi } from '../../testing/test-app.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { createMovieListModel } from './movie_list.model.ts';
 import { filterFocus, filterRowsOf } from './filters.ts';
-import { gridFocus, type GridCell } from './title-grid.ts';
-import { filterRow, heldAnswers, normalAnswer, recordingGridView, titles } from './list-fixtures.ts';
+import { gridFocus, type GridCell } from '../../components/title-grid/title-grid.ts';
+import {
+  filterRow,
+  heldAnswers,
+  normalAnswer,
+  recordingGridView,
+  titles,
+} from '../../components/title-grid/list-fixtures.ts';
 
 const FILTERS = [
   filterRow('video_type', ['movie', 'tv'], 'movie'),

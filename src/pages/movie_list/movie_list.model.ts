@@ -14,7 +14,7 @@ import {
   windowRows,
   type GridCell,
   type GridView,
-} from './title-grid.ts';
+} from '../../components/title-grid/title-grid.ts';
 
 export const MOVIE_PREFIX = 'movie';
 export const FIRST_POSTER = 'movie_0_0';

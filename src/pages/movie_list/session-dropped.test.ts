@@ -5,7 +5,7 @@ import type { App } from '../../core/app.ts';
 import { createMovieListModel } from './movie_list.model.ts';
 import { createSpecialListModel } from '../commons/common_movie_list.model.ts';
 import { createCommentModel } from '../info/components/comment.model.ts';
-import { recordingGridView, titles } from './list-fixtures.ts';
+import { recordingGridView, titles } from '../../components/title-grid/list-fixtures.ts';
 
 interface PagedScreen {
   loadmore(): void;

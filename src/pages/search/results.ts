@@ -2,7 +2,7 @@ import type { FocusBinding } from '../../core/focus/index.ts';
 import { rowsOf, textOf } from '../../api/answer.ts';
 import { groupByThree } from '../../util/grid.ts';
 import { titleDescriptor } from '../index/components/grid-pages.ts';
-import type { GridCell, GridRows } from '../movie_list/title-grid.ts';
+import type { GridCell, GridRows } from '../../components/title-grid/title-grid.ts';
 import { FIRST_KEY } from './keyboard.ts';
 
 /** Posters per row of the results beside the keyboard. */

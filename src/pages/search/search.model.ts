@@ -10,7 +10,7 @@ import {
   windowRows,
   type GridRows,
   type GridView,
-} from '../movie_list/title-grid.ts';
+} from '../../components/title-grid/title-grid.ts';
 import {
   FIRST_KEY,
   deleteLetter,

@@ -5,7 +5,7 @@ import type { KeyName } from '../../core/keys/table.ts';
 import { isRow, numberOf, rowsOf, textOf } from '../../api/answer.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isWebAddress } from '../../util/router.ts';
-import { readVolume, volumeKeys, type PlatformVolume } from '../detail/volume-box.ts';
+import { readVolume, volumeKeys, type PlatformVolume } from '../../components/volume-box/volume-box.ts';
 import { COUNTDOWN_TICK_MS, SHOW_SECONDS, SUB_PARAM, TV_INFO } from './live.ts';
 
 export type TvApp = Pick<App, 'api' | 'bus' | 'screnInit' | 'screnTimeComutedStop'>;

@@ -5,7 +5,7 @@ import type { KeyName } from '../../core/keys/table.ts';
 import { rowsOf, textOf } from '../../api/answer.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { LIVE_VIDEO_TYPE } from '../../api/catalogue.ts';
-import { readVolume, volumeKeys, type PlatformVolume } from '../detail/volume-box.ts';
+import { readVolume, volumeKeys, type PlatformVolume } from '../../components/volume-box/volume-box.ts';
 import { SUB_PARAM, SWITCH_DELAY_MS, TEXTS } from './live.ts';
 
 export type TvInfoApp = Pick<App, 'api' | 'bus' | 'globalData'>;

@@ -2,8 +2,8 @@ import { markRaw, reactive } from 'vue';
 import type { Row } from '../../core/global-data.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { rowOf, textOf } from '../../api/answer.ts';
-import { openerOf, publishVipBack, scanTitleOf, type PayMethod } from './pay-side.ts';
-import { purchaseSteps, type VipApp, type VipDeps } from './purchase-steps.ts';
+import { openerOf, publishVipBack, scanTitleOf, type PayMethod } from '../../components/purchase/pay-side.ts';
+import { purchaseSteps, type VipApp, type VipDeps } from '../../components/purchase/purchase-steps.ts';
 
 /** The single-title purchase: a payment code for the title the player stopped at, polled until paid. */
 export function createMovieBuyOneModel(app: VipApp, deps: VipDeps) {

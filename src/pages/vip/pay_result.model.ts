@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppBus } from '../../core/bus.ts';
 import type { Query } from '../../core/screens/types.ts';
-import { OPENER_FIELD, publishVipBack } from './pay-side.ts';
+import { OPENER_FIELD, publishVipBack } from '../../components/purchase/pay-side.ts';
 
 export const RESULT_CLOSE_MS = 2000;
 

@@ -7,9 +7,9 @@ import type { Row } from '../../core/global-data.ts';
 import { createVipModel, type VipModel } from './vip.model.ts';
 import { createMovieBuyOneModel } from './movie_buy_one.model.ts';
 import { createPayResultModel, RESULT_CLOSE_MS } from './pay_result.model.ts';
-import { PAY_POLL_ANSWERS, PAY_POLL_MS } from './pay-poll.ts';
-import { isVipBackFor, OPENER_FIELD, PAY_TEXTS } from './pay-side.ts';
-import { purchaseDeps } from './use-purchase-screen.ts';
+import { PAY_POLL_ANSWERS, PAY_POLL_MS } from '../../components/purchase/pay-poll.ts';
+import { isVipBackFor, OPENER_FIELD, PAY_TEXTS } from '../../components/purchase/pay-side.ts';
+import { purchaseDeps } from '../../components/purchase/use-purchase-screen.ts';
 
 const plan = (id: string, price: number, is_recommand = 0) => ({
   id,

@@ -3,8 +3,8 @@ import type { Row } from '../../core/global-data.ts';
 import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
-import { scanTitleOf, type PayMethod } from './pay-side.ts';
-import { purchaseSteps, type VipApp, type VipDeps } from './purchase-steps.ts';
+import { scanTitleOf, type PayMethod } from '../../components/purchase/pay-side.ts';
+import { purchaseSteps, type VipApp, type VipDeps } from '../../components/purchase/purchase-steps.ts';
 
 export type VipTab = 'movie' | 'sport';
 

@@ -4,7 +4,7 @@ import type { FocusScreen } from '../../core/focus/types.ts';
 import { useOverlay } from '../../core/screens/context.ts';
 import { useFocusScope } from '../../core/focus/index.ts';
 import { systemVolume } from '../../platform/video/volume.ts';
-import type MyToast from '../../components/my-toast.vue';
+import type MyToast from '../my-toast.vue';
 import type { TransportDeps } from './transport.ts';
 
 /**

@@ -4,7 +4,7 @@ import type { Row } from '../../core/global-data.ts';
 import type { KeyName } from '../../core/keys/table.ts';
 import { numberOf, rowOf, textOf } from '../../api/answer.ts';
 import { convertDurationToHoursAndMinutes } from '../../util/storage.ts';
-import type { PlatformVolume } from './volume-box.ts';
+import type { PlatformVolume } from '../volume-box/volume-box.ts';
 
 /** What both players' transport overlays share: the progress marker, scrubbing and Collect. */
 

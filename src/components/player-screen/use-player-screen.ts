@@ -6,7 +6,7 @@ import { useScreen, type ScreenContext } from '../../core/screens/context.ts';
 import { useFocusScope } from '../../core/focus/index.ts';
 import type { NativeVideoApi } from '../../platform/video/types.ts';
 import { systemVolume } from '../../platform/video/volume.ts';
-import type MyToast from '../../components/my-toast.vue';
+import type MyToast from '../my-toast.vue';
 import type { PlayerDeps } from './player-screen.ts';
 
 interface PlayerScreenModel extends FocusScreen {

@@ -3,7 +3,7 @@ import type { FocusBinding } from '../../core/focus/index.ts';
 import { rowsOf, textOf } from '../../api/answer.ts';
 import { groupByThree } from '../../util/grid.ts';
 import type { RouteDescriptor } from '../../util/router.ts';
-import { builtAround, gridRowOf, titleDescriptor } from '../index/components/grid-pages.ts';
+import { builtAround, gridRowOf, titleDescriptor } from '../../pages/index/components/grid-pages.ts';
 
 /** Titles per page of a title list. */
 export const LIST_LIMIT = 42;

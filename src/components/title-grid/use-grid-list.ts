@@ -1,8 +1,12 @@
 import { onBeforeUnmount, useTemplateRef } from 'vue';
-import type KawList from '../../components/kaw-list.vue';
+import type KawList from '../kaw-list.vue';
 import { latestAfterPaint } from '../../platform/frames.ts';
 import { upx2px } from '../../util/units.ts';
-import { GRID_PANEL_PADDING, GRID_ROW_MARGIN, SIX_ROW_PITCH } from '../index/components/grid-pages.ts';
+import {
+  GRID_PANEL_PADDING,
+  GRID_ROW_MARGIN,
+  SIX_ROW_PITCH,
+} from '../../pages/index/components/grid-pages.ts';
 import type { GridView } from './title-grid.ts';
 
 /**

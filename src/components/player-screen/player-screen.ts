@@ -3,9 +3,9 @@ import type { Row } from '../../core/global-data.ts';
 import { numberOf } from '../../api/answer.ts';
 import { DEFAULT_ERROR_MSG } from '../../platform/video/params.ts';
 import type { NativeVideoApi, PlayStateEvent } from '../../platform/video/types.ts';
-import { OPENER_FIELD } from '../vip/pay-side.ts';
+import { OPENER_FIELD } from '../purchase/pay-side.ts';
 import { restartableTick, type TickTimers } from './restartable-tick.ts';
-import type { PlatformVolume } from './volume-box.ts';
+import type { PlatformVolume } from '../volume-box/volume-box.ts';
 
 /** What the film player and the short-drama player share around their videos. */
 

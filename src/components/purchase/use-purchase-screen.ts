@@ -4,7 +4,7 @@ import type { FocusScreen } from '../../core/focus/types.ts';
 import type { Query } from '../../core/screens/types.ts';
 import { useScreen, type ScreenContext } from '../../core/screens/context.ts';
 import { useFocusScope } from '../../core/focus/index.ts';
-import type MyToast from '../../components/my-toast.vue';
+import type MyToast from '../my-toast.vue';
 import { replaceScreen } from './pay-side.ts';
 import type { VipDeps } from './purchase-steps.ts';
 
