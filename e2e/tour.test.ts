@@ -89,6 +89,9 @@ function tour(page: Page, info: TestInfo) {
 /** Starts the app as a viewer does: the start promotion shows and Back closes it. */
 async function boot(page: Page) {
   await page.goto('/');
+  // The page's load comes before the app has started (it waits for its font first); until then
+  // there is no app to ask, and a polled question that throws ends the poll at once.
+  await page.waitForFunction(() => '__brovin' in window);
   await expect.poll(() => topRoute(page)).toBe('pages/index/active');
   await page.keyboard.press('Escape');
   await expect.poll(() => topRoute(page)).toBe(HOME);
