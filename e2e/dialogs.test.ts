@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { watchFailures } from './failures.ts';
+import { skipPromotions } from './sign-in.ts';
 
 const focused = (page: Page) => page.locator('[data-focused]').getAttribute('data-focus-id');
 
@@ -90,4 +92,41 @@ test('the promotion popup draws above the home screen and Back leaves it unmarke
     Object.keys(localStorage).filter((k) => k.startsWith('kaw_stor_ads_id_')),
   );
   expect(marks).toEqual([]);
+});
+
+const homeFocused = (page: Page) =>
+  page.locator('[data-route="pages/index/index"] [data-focused]').getAttribute('data-focus-id');
+const promotionMarks = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kaw_stor_ads_id_')));
+
+test('a promotion whose picture does not load closes itself unmarked, and the home holds the focus', async ({
+  page,
+}) => {
+  const failures = watchFailures(page);
+  let pictureAsked = 0;
+  await page.route(
+    (url) => url.pathname.includes('/img/picture/promotion/'),
+    (r) => {
+      pictureAsked++;
+      return r.fulfill({ status: 404, body: '' });
+    },
+  );
+  await page.goto('/');
+  await expect.poll(() => pictureAsked, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(page.locator('[data-route="pages/index/active"]')).toHaveCount(0);
+  await expect.poll(() => homeFocused(page)).toBe('nav_0');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => homeFocused(page)).toBe('nav_1');
+  expect(await promotionMarks(page)).toEqual([]);
+  // The browser's own note of the picture that did not load is the only one.
+  expect(failures.filter((f) => !f.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('the promotion popup opened without a promotion closes at once', async ({ page }) => {
+  const failures = watchFailures(page);
+  await skipPromotions(page);
+  await openOverHome(page, '/pages/index/active');
+  await expect(page.locator('[data-route="pages/index/active"]')).toHaveCount(0);
+  await expect.poll(() => homeFocused(page)).toBe('nav_0');
+  expect(failures).toEqual([]);
 });

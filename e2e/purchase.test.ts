@@ -25,6 +25,7 @@ const TEXT = {
   alipayScan: 'جىفۇباۋدا سېكانىرلاپ پۇل تۆلەڭ',
   replay: 'قايتا كۆرۈش',
   signedIn: 'كىرىش تامام',
+  loadFailed: 'مەزمۇننى يۈكلىگىلى بولمىدى',
 };
 
 interface BrowserApp {
@@ -191,6 +192,36 @@ test('from the member centre, a membership bought with Alipay: the centre and th
   ).toHaveText(TEXT.member);
   await openLinked(page, '#/pages/vip/vip');
   await expect(route(page, VIP).locator('.vip__remaining')).toContainText(TEXT.memberUntil);
+});
+
+test('plans that could not be loaded: a message with its retry button focused; OK loads them, Back leaves', async ({
+  page,
+  browser,
+}, testInfo) => {
+  await startSignedIn(page, browser, 'يۈكلەش سىناق');
+  let garbled = true;
+  await page.route(
+    (url) => url.pathname.endsWith('/vip_info_list/'),
+    (r) =>
+      garbled
+        ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"json_data":12345}' })
+        : r.continue(),
+  );
+  await openLinked(page, `#/${VIP}`);
+  const vip = route(page, VIP);
+  await expect(vip.locator('.load-failed')).toContainText(TEXT.loadFailed);
+  await expect.poll(() => focused(page)).toBe('load_retry');
+  await settled(page, VIP);
+  await page.screenshot({ path: testInfo.outputPath('vip-load-failed.png') });
+
+  garbled = false;
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toMatch(/^item_\d+$/);
+  await expect(vip.locator('.load-failed')).toHaveCount(0);
+  await shownCode(vip);
+  await page.keyboard.press('Escape');
+  await expect(vip).toHaveCount(0);
+  await expect(route(page, 'pages/index/index').locator('[data-focused]')).toHaveCount(1);
 });
 
 test('a membership title stops at its preview; a membership bought there returns to the player, which plays on', async ({

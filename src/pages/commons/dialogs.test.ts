@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/test-app.ts';
+import type { Row } from '../../core/global-data.ts';
 import { createAlertModel, DEFAULT_DELETE_QUESTION } from './alert.model.ts';
 import { createToastModel } from './toast.model.ts';
 import { createPushModel, parsePushNotice, PUSH_KEY } from './push.model.ts';
@@ -127,12 +128,44 @@ describe('promotion popup', () => {
     ['OK with an unknown link', 'enter', 'x?nothing=1', 1, false],
   ])('%s: mark %j, closed %s', (_n, action, link, mark, closed) => {
     const app = homeApp();
-    app.globalData.ads_info = { ads_id: 7, thumb: 'p', action_value: link };
+    app.globalData.ads_info = { ads_id: 7, thumb: 'http://img.test/p.jpg', action_value: link };
     let didClose = false;
     const vm = createActiveModel(app, () => void (didClose = true));
     vm.load();
     (action === 'enter' ? vm.enter : vm.back)();
     expect(app.kv.get('kaw_stor_ads_id_7')).toBe(mark);
     expect(didClose).toBe(closed);
+  });
+
+  it.each<[string, Row, boolean]>([
+    ['no promotion', {}, false],
+    ['a promotion without a picture', { ads_id: 7 }, false],
+    ['a picture address that is a record', { ads_id: 7, thumb: { a: 1 } }, false],
+    ['a picture address that is markup', { ads_id: 7, thumb: '<img src=x onerror="x()">' }, false],
+    ['a script address', { ads_id: 7, thumb: 'javascript:x()' }, false],
+    ['a relative address', { ads_id: 7, thumb: 'p.jpg' }, false],
+    ['an http picture', { ads_id: 7, thumb: 'http://img.test/p.jpg' }, true],
+    ['an https picture', { ads_id: 7, thumb: 'https://img.test/p.jpg' }, true],
+  ])(
+    '%s: the popup closes at once unless its picture is a web address; nothing is marked',
+    (_n, ads, stays) => {
+      const app = homeApp();
+      app.globalData.ads_info = ads;
+      let didClose = false;
+      const vm = createActiveModel(app, () => void (didClose = true));
+      vm.load();
+      expect(didClose).toBe(!stays);
+      expect(app.kv.get('kaw_stor_ads_id_7')).toBe('');
+    },
+  );
+
+  it('a picture that fails to load closes the popup unmarked', () => {
+    const app = homeApp();
+    app.globalData.ads_info = { ads_id: 7, thumb: 'http://img.test/gone.jpg' };
+    let didClose = false;
+    const vm = createActiveModel(app, () => void (didClose = true));
+    vm.load();
+    vm.pictureFailed();
+    expect([didClose, app.kv.get('kaw_stor_ads_id_7')]).toEqual([true, '']);
   });
 });

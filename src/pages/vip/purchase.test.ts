@@ -166,6 +166,51 @@ describe('membership screen', () => {
     expect(s.ui.calls.at(-1)?.kind).toBe('hideLoading');
   });
 
+  const GOOD_DATA = { title_select: 'movie', title_right: 'm', title_left: 's' };
+  const goodList = (over: Row = {}): Row => ({
+    state: 'normal',
+    data: GOOD_DATA,
+    info: { name: 'viewer' },
+    list: PLANS,
+    list2: SPORT,
+    ...over,
+  });
+
+  it.each<[string, () => Answer]>([
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['a refusal', () => ({ state: 'error', title: 'no' })],
+    ['an answer without a state', () => ({ data: GOOD_DATA, list: PLANS })],
+    ['a "normal" answer without data', () => ({ state: 'normal' })],
+    ['data null', () => goodList({ data: null })],
+    ['an account without a name', () => goodList({ info: { name: { a: 1 } } })],
+    ['plans as a number', () => goodList({ list: 0 })],
+    ['plans null', () => goodList({ list: null })],
+    ['plans that are not records', () => goodList({ list: [1, 'two', null] })],
+    ['sport plans as a text beside a sport tab', () => goodList({ list2: 'text' })],
+  ])(
+    'plans not loaded (%s): the message and its retry button hold the focus; retry loads them',
+    async (_n, badAnswer) => {
+      let answer = badAnswer;
+      const s = setup({ over: { 'vip_info_list/': () => answer() } });
+      const vm = await openVip(s);
+      expect([vm.current_id, vm.failure.state.shown]).toEqual(['load_retry', true]);
+      expect(s.server.asked('vip_info_plus/')).toHaveLength(0);
+      answer = () => goodList();
+      vm.retryLoad();
+      expect(s.ui.calls.at(-1)).toEqual({ kind: 'showLoading', text: '加载中' });
+      await settle();
+      expect([vm.current_id, vm.failure.state.shown, vm.list.length]).toEqual(['item_1', false, 3]);
+    },
+  );
+
+  it('sport plans may be left out when there is no sport tab', async () => {
+    const s = setup({
+      over: { 'vip_info_list/': () => goodList({ data: { title_right: 'm' }, list2: undefined }) },
+    });
+    const vm = await openVip(s);
+    expect([vm.current_id, vm.failure.state.shown]).toEqual(['item_1', false]);
+  });
+
   it('switching the method keeps the plan, counts from zero and polls only the new code', async () => {
     const s = setup();
     const vm = await openVip(s);

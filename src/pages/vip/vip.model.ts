@@ -4,6 +4,7 @@ import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../api/answer.ts';
 import { scanTitleOf, type PayMethod } from '../../components/purchase/pay-side.ts';
+import { loadFailure } from '../../components/load-failed/load-failed.ts';
 import { purchaseSteps, type VipApp, type VipDeps } from '../../components/purchase/purchase-steps.ts';
 
 export type VipTab = 'movie' | 'sport';
@@ -13,6 +14,31 @@ export function recommendedIndex(plans: readonly Row[]): number {
   if (plans.length === 0) return -1;
   const i = plans.findIndex((p) => numberOf(p.is_recommand) === 1);
   return i < 0 ? 0 : i;
+}
+
+/** A plan list as it must arrive: a list, and one that is not empty holds plans (records). */
+function isPlanList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && (value.length === 0 || value.some(isRow));
+}
+
+export interface VipPlans {
+  data: Row;
+  info: Row;
+  list: Row[];
+  list2: Row[];
+}
+
+/**
+ * The parts of a "normal" plan-list answer, or undefined when it is not of the shape the screen
+ * can show: the account needs its name (the purchase panel shows only with one), and the sport
+ * plans may be left out only when there is no sport tab.
+ */
+export function vipPlansOf(answer: ResponseObject): VipPlans | undefined {
+  const { data, info, list, list2 } = answer;
+  if (!isRow(data) || !isRow(info) || textOf(info.name) === '' || !isPlanList(list)) return undefined;
+  const noSportTab = textOf(data.title_left) === '';
+  if (!isPlanList(list2) && !(list2 === undefined && noSportTab)) return undefined;
+  return { data, info, list: rowsOf(list), list2: rowsOf(list2) };
 }
 
 /** The membership purchase: plans, a payment code per plan and method, polling until paid. */
@@ -68,6 +94,7 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
     show: () => steps.show(),
 
     async getData() {
+      failure.clear();
       vm.list = markRaw([]);
       vm.data = markRaw({});
       vm.info = markRaw({});
@@ -76,15 +103,25 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
       try {
         answer = await app.api.vipInfoList(vm.type, vm.mid);
       } catch {
-        return; // the request layer has already told the viewer
+        // The request layer has already told the viewer why; the screen says what is missing.
       }
-      if (closed || !answer || answer.state !== 'normal') return;
-      vm.data = markRaw(rowOf(answer.data));
-      vm.info = markRaw(rowOf(answer.info));
-      vm.list = markRaw(rowsOf(answer.list));
-      vm.list2 = markRaw(rowsOf(answer.list2));
+      // A "login" state opened the session alert; the sign-in there reloads the plans.
+      if (closed || answer?.state === 'login') return;
+      const plans = answer?.state === 'normal' ? vipPlansOf(answer) : undefined;
+      if (!plans) {
+        failure.show();
+        return;
+      }
+      vm.data = markRaw(plans.data);
+      vm.info = markRaw(plans.info);
+      vm.list = markRaw(plans.list);
+      vm.list2 = markRaw(plans.list2);
       // A reload (after a sign-in) selects again even when the tab stays the same: its plans are new.
       selectTab(vm.type === 'sport' || vm.data.title_select === 'sport' ? 'sport' : 'movie');
+    },
+
+    retryLoad() {
+      void vm.getData();
     },
 
     vip_item_title_click(tab: unknown) {
@@ -153,8 +190,9 @@ export function createVipModel(app: VipApp, deps: VipDeps) {
   });
 
   const steps = purchaseSteps(app, deps, vm, () => vm.source_type);
+  const failure = loadFailure(vm);
 
-  return vm;
+  return Object.assign(vm, { failure });
 }
 
 export type VipModel = ReturnType<typeof createVipModel>;

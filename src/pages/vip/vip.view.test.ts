@@ -6,6 +6,7 @@ import type { KeyName } from '../../core/keys/table.ts';
 import type { ScreenEntry } from '../../core/screens/stack.ts';
 import { createTestApp } from '../../testing/test-app.ts';
 import { focusedId, keyPresser, mountScreen } from '../../core/focus/test-screen.ts';
+import { LOAD_FAILED_TEXT, LOAD_RETRY_ID } from '../../components/load-failed/load-failed.ts';
 import VipPage from './vip.vue';
 import MovieBuyOnePage from './movie_buy_one.vue';
 
@@ -140,6 +141,24 @@ describe('membership screen view', () => {
     expect(s.focused()).toBe('replay');
     expect(s.root().querySelector('.vip__panel')).toBeNull();
     expect(s.root().textContent).toContain(MARKUP);
+  });
+});
+
+describe('membership screen whose plans could not be loaded', () => {
+  it.each([
+    ['the centre setting', ''],
+    ['the player setting', '?source_type=movie'],
+  ])('%s: the message with its retry focused; OK asks again and shows the plans', async (_n, query) => {
+    const s = await mountPurchase('vip', { state: 'normal', list: 0 }, query);
+    expect(s.focused()).toBe(LOAD_RETRY_ID);
+    expect(s.root().textContent).toContain(LOAD_FAILED_TEXT);
+    expect(s.root().querySelector('.vip__panel')).toBeNull();
+    await s.press('KeyLeft', 'KeyUp', 'KeyRight', 'KeyDown');
+    expect(s.focused()).toBe(LOAD_RETRY_ID);
+    s.app.api.vipInfoList = vi.fn(async () => planList(FOUR));
+    await s.press('KeyEnter');
+    expect(s.focused()).toBe('item_1');
+    expect(s.root().textContent).not.toContain(LOAD_FAILED_TEXT);
   });
 });
 
