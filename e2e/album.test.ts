@@ -2,7 +2,7 @@ import { test, expect, type Browser, type Locator, type Page, type TestInfo } fr
 import { readFileSync } from 'node:fs';
 import { failOnPageErrors } from './failures.ts';
 import { readQrCode } from './qr.ts';
-import { focused, openLinked, route, settled, shownQrCode, skipPromotions } from './sign-in.ts';
+import { focused, openLinked, route, settled, shownQrCode, signIn, skipPromotions } from './sign-in.ts';
 
 failOnPageErrors();
 
@@ -277,4 +277,35 @@ test('a picture the collection does not hold opens the viewer on the collection�
   await expect(shown).toHaveAttribute('src', first!);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
+});
+
+test('screen-saver pictures that do not load say so; the retry button, under the top bar, brings them', async ({
+  page,
+  browser,
+}, info) => {
+  await page.goto('/#/pages/login/login');
+  await signIn(page, browser, `list ${Date.now() % 100000}`);
+  await expect(route(page, 'pages/login/login')).toHaveCount(0, { timeout: 10_000 });
+  await page.route(
+    (url) => url.pathname.endsWith('/screen_use_list/'),
+    (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Sign in</p>' }),
+    { times: 1 },
+  );
+  await openLinked(page, '#/pages/album/screen_list');
+  const list = screen(page, 'screen_list');
+  await expect(list.locator('.load-failed__text')).toHaveText('مەزمۇننى يۈكلىگىلى بولمىدى');
+  await expect.poll(() => focused(page)).toBe('load_retry');
+  await expect(list.locator('.empty_list')).toHaveCount(0);
+  await settled(page, 'pages/album/screen_list');
+  await shot(page, info, 'album-screen-list-failed');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focused(page)).toBe('add');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('load_retry');
+  await page.keyboard.press('Enter');
+  await expect(list.locator('.load-failed')).toHaveCount(0);
+  await expect(list.locator('.album-cell').first()).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('item_0_0');
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
 });

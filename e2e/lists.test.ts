@@ -1,9 +1,11 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { openAnswer, sealAnswer } from '../bench/sealed-answers.ts';
 import { failOnPageErrors } from './failures.ts';
 
 const LIST = 'pages/movie_list/movie_list';
 const SPECIAL = 'pages/commons/common_movie_list';
 const ALL_LOADED = 'يۈكلىنىپ بولدى';
+const LOAD_FAILED = 'مەزمۇننى يۈكلىگىلى بولمىدى';
 /** Six rows of six posters: the most a grid may build around its focus. */
 const MOST_BUILT = 36;
 
@@ -285,4 +287,83 @@ test('the promotion of the second start opens its special in place of the popup'
   await page.keyboard.press('Escape');
   await expect(special).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('nav_0');
+});
+
+/**
+ * Answers the next request to `operation` with `change` applied to the backend's real answer, or with
+ * a web page (a captive portal's, say) when `change` is "page"; the requests after it reach the
+ * backend as sent.
+ */
+async function garbleOnce(page: Page, operation: string, change: 'page' | ((answer: object) => object)) {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${operation}/`),
+    async (r) => {
+      if (change === 'page')
+        return r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Sign in</p>' });
+      const real = openAnswer(await (await r.fetch()).text()) as object;
+      return r.fulfill({ status: 200, contentType: 'application/json', body: sealAnswer(change(real)) });
+    },
+    { times: 1 },
+  );
+}
+
+test('a filtered list whose titles do not load says so under the filters, which keep the focus', async ({
+  page,
+}) => {
+  await withoutPromotions(page);
+  await garbleOnce(page, 'movie_list', (answer) => ({ ...answer, list: 3 }));
+  await page.goto(`/#/${LIST}?video_type=movie`);
+  const list = route(page, LIST);
+  await expect(list.locator('.load-failed__text')).toHaveText(LOAD_FAILED);
+  await expect.poll(() => focused(page)).toBe('filter_0_0');
+  await expect(list.locator('.filter-option').first()).toBeVisible();
+  await still(list);
+  await page.screenshot({ path: 'test-results/lists-titles-failed.png' });
+  const rows = await list.locator('.filter-row').count();
+  for (let r = 1; r < rows; r++) await press(page, 'ArrowDown', `filter_${r}_0`);
+  await press(page, 'ArrowDown', 'load_retry');
+  await press(page, 'ArrowUp', `filter_${rows - 1}_0`);
+  await press(page, 'ArrowDown', 'load_retry');
+  await page.keyboard.press('Enter');
+  await expect(list.locator('[data-focus-id="movie_0_0"]')).toHaveCount(1);
+  await expect(list.locator('.load-failed')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('filter_0_0');
+});
+
+test('a filtered list or a special whose first answer fails says so; its retry button brings the list', async ({
+  page,
+}) => {
+  await withoutPromotions(page);
+  for (const [screen, link, first] of [
+    [LIST, `${LIST}?video_type=movie`, 'filter_0_0'],
+    [SPECIAL, `${SPECIAL}?id=KYQQQQQY`, 'h1_movie_0_0'],
+  ] as const) {
+    await garbleOnce(page, screen === LIST ? 'movie_list' : 'movie_special', 'page');
+    await page.goto(`/#/${link}`);
+    const shown = route(page, screen);
+    await expect(shown.locator('.load-failed__text')).toHaveText(LOAD_FAILED);
+    await expect.poll(() => focused(page)).toBe('load_retry');
+    await still(shown);
+    await page.screenshot({
+      path: `test-results/lists-failed-${screen === LIST ? 'filtered' : 'special'}.png`,
+    });
+    await page.keyboard.press('Enter');
+    await expect(shown.locator('.load-failed')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(first);
+    await expect(shown.locator('.poster-item').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(shown).toHaveCount(0);
+  }
+});
+
+test("a special whose list is of no use says so, with the special's title above", async ({ page }) => {
+  await withoutPromotions(page);
+  await garbleOnce(page, 'movie_special', (answer) => ({ ...answer, list: null }));
+  await page.goto(`/#/${SPECIAL}?id=KYQQQQQY`);
+  const special = route(page, SPECIAL);
+  await expect(special.locator('.special-list__title')).toHaveText('4K ئالەم');
+  await expect(special.locator('.load-failed__text')).toHaveText(LOAD_FAILED);
+  await expect.poll(() => focused(page)).toBe('load_retry');
+  await page.keyboard.press('Escape');
+  await expect(special).toHaveCount(0);
 });

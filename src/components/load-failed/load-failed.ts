@@ -30,7 +30,13 @@ export function loadFailure(host: LoadFailureHost) {
     clear() {
       if (!state.shown) return;
       state.shown = false;
-      if (host.current_id === LOAD_RETRY_ID) host.current_id = focusBefore;
+      const handBack = () => {
+        if (!state.shown && host.current_id === LOAD_RETRY_ID) host.current_id = focusBefore;
+      };
+      handBack();
+      // Called by OK on the retry button, the key's own step then puts the focus back on the button
+      // it was pressed on; the focus is handed back once more after that step.
+      queueMicrotask(handBack);
     },
   };
 }

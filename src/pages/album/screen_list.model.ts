@@ -2,7 +2,8 @@ import { markRaw, reactive } from 'vue';
 import type { App } from '../../core/app.ts';
 import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
-import { numberOf, rowOf, textOf } from '../../api/answer.ts';
+import { isRow, numberOf, rowOf, textOf } from '../../api/answer.ts';
+import { loadFailure } from '../../components/load-failed/load-failed.ts';
 import {
   DELETE_ROUTE,
   LIST_ROUTE,
@@ -13,7 +14,6 @@ import {
   isOn,
   parseCellId,
   pictureRows,
-  picturesOf,
   moveRowWindow,
   rowWindow,
   rowsHold,
@@ -86,6 +86,16 @@ export const REMOVE_FOCUS = {
   c: 'queren_btn_click',
 } as const;
 
+/**
+ * The pictures of a list answer that can be shown: a "normal" answer whose `list` is empty or holds
+ * at least one record. Undefined for a failed or refused answer and a `list` of any other shape.
+ */
+export function shownPictures(answer: ResponseObject | undefined): Picture[] | undefined {
+  if (answer?.state !== 'normal' || !Array.isArray(answer.list)) return undefined;
+  const list: unknown[] = answer.list;
+  return list.length === 0 || list.some(isRow) ? list.filter(isRow) : undefined;
+}
+
 export function listCellFocus(r: number, c: number, picture: Picture) {
   return cellFocus(r, c, 'add', picture);
 }
@@ -103,6 +113,16 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
   let loading = false;
   /** Counts the resets; an answer asked for before the latest reset is stale. */
   let generation = 0;
+  /** Whether a list answer was shown since the last reset: a failed one then keeps what is shown. */
+  let shown = false;
+  const failure = loadFailure({
+    get current_id() {
+      return vm.current_id;
+    },
+    set current_id(id: string) {
+      vm.current_id = id;
+    },
+  });
 
   const setRows = (flat: readonly Picture[], rows: PictureRows) => {
     vm.old_list = markRaw([...flat]);
@@ -138,6 +158,7 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
     setRows([], []);
     vm.page = 1;
     lastPage = false;
+    shown = false;
     void vm.getList();
   };
 
@@ -151,6 +172,8 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
     limit: PAGE_LIMIT,
     first: 0,
     last: rowWindow(0).last,
+    /** No list could be shown: the grid's place says so, with a retry button. */
+    failure: failure.state,
 
     get kind(): ListKindDef {
       return LIST_KINDS[vm.type];
@@ -178,11 +201,16 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
       const kind = vm.kind;
       const asked = generation;
       loading = true;
-      const pictures = picturesOf(await send(() => kind.request(app, vm.page)));
+      const pictures = shownPictures(await send(() => kind.request(app, vm.page)));
       // A reset while this answer was on its way has asked for page 1 again.
       if (asked !== generation) return;
       loading = false;
-      if (!pictures) return;
+      if (!pictures) {
+        if (!shown) failure.show();
+        return;
+      }
+      shown = true;
+      failure.clear();
       if (kind.paged) {
         lastPage = pictures.length < PAGE_LIMIT;
         setRows([...vm.old_list, ...pictures], [...vm.list, ...pictureRows(pictures)]);
@@ -195,8 +223,14 @@ export function createScreenListModel(app: ListApp, timers: ScreenTimers, view: 
       if (vm.list.length === 0) vm.current_id = 'add';
       view.scrollTo(vm.current_id);
     },
+    /** The retry button: the list is asked again, under the loading indicator. */
+    retryLoad() {
+      failure.clear();
+      app.platform.ui.showLoading(LOADING_TEXT);
+      void vm.getList();
+    },
     loadmore() {
-      if (!vm.kind.paged || lastPage || loading) return;
+      if (!vm.kind.paged || lastPage || loading || failure.state.shown) return;
       app.platform.ui.showLoading(LOADING_TEXT);
       vm.page += 1;
       void vm.getList();

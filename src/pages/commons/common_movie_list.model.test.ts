@@ -107,3 +107,54 @@ describe('the special list', () => {
     expect(app.screens.top()?.query).toEqual({ id: 'm0' });
   });
 });
+
+describe('a first page that cannot be shown', () => {
+  const failed = 'failed' as const;
+  it.each([
+    ['a transport failure', failed, ''],
+    ['a refused answer', { state: 'error', title: 'تېپىلمىدى' }, 'تېپىلمىدى'],
+    ['an undecryptable body', { state: 'undecryptable', title: '' }, ''],
+    ['a bare "normal"', { state: 'normal' }, ''],
+    ['a list that is a number', normalAnswer({ data: { title: 'x' }, list: 3 }), ''],
+    ['a list that is null', normalAnswer({ data: null, list: null }), ''],
+    ['a list of no records', normalAnswer({ data: { title: 'x' }, list: [null, 'two'] }), ''],
+  ])('%s: the screen says so and the retry button holds the focus', async (_case, answer, toast) => {
+    const { vm, release, server, app, calls, pages } = openSpecial();
+    if (answer === failed) {
+      server.fail();
+      await flushPromises();
+    } else await release(answer as ResponseObject);
+    expect([vm.failure.shown, vm.current_id, vm.list.length, vm.is_loaded]).toEqual([
+      true,
+      'load_retry',
+      0,
+      false,
+    ]);
+    expect(vi.mocked(app.toast).mock.calls).toEqual(toast ? [[toast]] : []);
+
+    vm.retryLoad();
+    expect([vm.failure.shown, pages()]).toEqual([false, [1, 1]]);
+    expect(calls.filter((c) => c.kind === 'showLoading')).toHaveLength(2);
+    await release(special(8));
+    expect([vm.current_id, vm.list.length, vm.back()]).toEqual(['h1_movie_0_0', 2, false]);
+  });
+
+  it('an empty special shows its end and gives it the focus', async () => {
+    const { vm, release } = openSpecial();
+    await release(special(0));
+    expect([vm.failure.shown, vm.is_loaded, vm.current_id]).toEqual([false, true, 'list_end']);
+  });
+
+  it('a later page without a list ends the list with the rows shown', async () => {
+    const { vm, release } = openSpecial();
+    await release(special(42));
+    vm.loadmore();
+    await release(normalAnswer({ list: null }));
+    expect([vm.failure.shown, vm.is_loaded, vm.list.length, vm.current_id]).toEqual([
+      false,
+      true,
+      7,
+      'h1_movie_0_0',
+    ]);
+  });
+});

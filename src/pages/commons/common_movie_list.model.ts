@@ -14,11 +14,15 @@ import {
   type GridView,
 } from '../../components/title-grid/title-grid.ts';
 import { onSessionDropped } from '../movie_list/session-dropped.ts';
+import { pageTitles } from '../movie_list/page-titles.ts';
+import { loadFailure } from '../../components/load-failed/load-failed.ts';
 
 export const SPECIAL_PREFIX = 'h1_movie';
 export const FIRST_SPECIAL_POSTER = 'h1_movie_0_0';
 /** The list returns to its first poster this long after Back, once the first rows are built again. */
 export const BACK_SCROLL_DELAY_MS = 30;
+/** A special without titles: its end line holds the focus, so that the remote has a place. */
+export const END_FOCUS_ID = 'list_end';
 
 /** What the special list asks of its view. */
 export interface SpecialListView extends GridView {
@@ -36,6 +40,18 @@ export type SpecialListHost = Pick<
 export function createSpecialListModel(app: SpecialListHost, view: SpecialListView) {
   const pager = createPager(view);
   let stopWatch: (() => void) | undefined;
+  const failure = loadFailure({
+    get current_id() {
+      return vm.current_id;
+    },
+    set current_id(id: string) {
+      vm.current_id = id;
+    },
+  });
+  /** A first page that could not be shown says so on the screen; a later one leaves the rows as they are. */
+  const failedPage = () => {
+    if (vm.list.length === 0) failure.show();
+  };
 
   const vm = reactive({
     current_id: FIRST_SPECIAL_POSTER,
@@ -47,6 +63,8 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
     title: '',
     el_cell_index: windowRows(0, 3),
     is_loaded: false,
+    /** The first page could not be shown: the screen says so, with a retry button. */
+    failure: failure.state,
 
     /** The grid's rows under the name the shared grid code reads. */
     get movie_list(): readonly (readonly GridCell[])[] {
@@ -75,17 +93,34 @@ export function createSpecialListModel(app: SpecialListHost, view: SpecialListVi
           if (answer?.state !== 'normal') {
             const message = textOf(answer?.title);
             if (message) app.toast(message);
+            failedPage();
             return;
           }
           vm.title = textOf(rowOf(answer.data).title);
-          const page = pager.take(vm.list, answer.list, vm.limit);
+          const titles = pageTitles(answer);
+          if (!titles) {
+            failedPage();
+            // A later page without a list ends the list with what is shown.
+            if (vm.list.length) vm.is_loaded = true;
+            return;
+          }
+          const page = pager.take(vm.list, titles, vm.limit);
           if (page.ended) vm.is_loaded = true;
           vm.list = page.rows;
+          if (vm.list.length === 0) vm.current_id = END_FOCUS_ID;
           vm.scroller(vm.current_id);
         },
         // The request layer has told the viewer; a later load-more asks for the same page again.
-        () => void pager.settle(ticket),
+        () => {
+          if (pager.settle(ticket)) failedPage();
+        },
       );
+    },
+
+    /** The retry button: the first page is asked again. */
+    retryLoad() {
+      failure.clear();
+      vm.getData();
     },
 
     /** The list widget nears its end: the next page, at most once per second. */

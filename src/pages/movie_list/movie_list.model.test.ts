@@ -227,14 +227,9 @@ describe('folding the filters', () => {
 });
 
 describe('answers that cannot be shown', () => {
-  it.each([
-    ['an empty list', page(0)],
-    ['a refused answer', { state: 'error', title: 'x', filter: FILTERS, list: titles(3) }],
-    ['a list that is not a list', normalAnswer({ filter: FILTERS, list: { a: 1 } })],
-    ['an undecryptable body', { state: 'undecryptable', title: '' }],
-  ])('%s shows the empty state and asks for nothing more', async (_case, answer) => {
+  it('an empty list shows the empty state, the filters keep the focus, and nothing more is asked', async () => {
     const { vm, release, requests, grid } = openList();
-    await release(answer as ResponseObject);
+    await release(page(0));
     expect([vm.list_show, vm.request_complate, vm.is_loaded, vm.loading, vm.movie_list.length]).toEqual([
       true,
       true,
@@ -242,9 +237,87 @@ describe('answers that cannot be shown', () => {
       false,
       0,
     ]);
+    expect([vm.failure.shown, vm.current_id]).toEqual([false, 'filter_0_0']);
     grid.advance(2000);
     vm.loadmore();
     expect(requests()).toHaveLength(1);
+  });
+
+  it('an empty list without filter rows gives the focus to the empty state', async () => {
+    const { vm, release } = openList();
+    await release(page(0, 0, []));
+    expect([vm.failure.shown, vm.current_id]).toEqual([false, 'list_empty']);
+  });
+
+  const failed = 'failed' as const;
+  it.each([
+    ['a transport failure', failed, 'load_retry'],
+    ['a refused answer', { state: 'error', title: 'x', filter: FILTERS, list: titles(3) }, 'load_retry'],
+    ['an undecryptable body', { state: 'undecryptable', title: '' }, 'load_retry'],
+    ['a bare "normal"', { state: 'normal' }, 'load_retry'],
+    ['filters that are null', normalAnswer({ filter: null, list: titles(3) }), 'load_retry'],
+    ['filters that are a number', normalAnswer({ filter: 0, list: titles(3) }), 'load_retry'],
+    ['no filter rows and a list that is a number', normalAnswer({ filter: [], list: 3 }), 'load_retry'],
+    ['a list that is a number', normalAnswer({ filter: FILTERS, list: 3 }), 'filter_0_0'],
+    ['a list that is null', normalAnswer({ filter: FILTERS, list: null }), 'filter_0_0'],
+    ['a list that is a record', normalAnswer({ filter: FILTERS, list: { a: 1 } }), 'filter_0_0'],
+    ['a list of no records', normalAnswer({ filter: FILTERS, list: [1, 'two', null] }), 'filter_0_0'],
+  ])('%s on the first page says so; the focus goes to %s; retry asks again', async (_case, answer, focus) => {
+    const { vm, release, requests, server, calls } = openList();
+    if (answer === failed) {
+      server.fail();
+      await flushPromises();
+    } else await release(answer as ResponseObject);
+    expect([vm.failure.shown, vm.current_id, vm.loading, vm.movie_list.length]).toEqual([
+      true,
+      focus,
+      false,
+      0,
+    ]);
+    expect(vm.filter).toHaveLength(focus === 'filter_0_0' ? 2 : 0);
+
+    vm.retryLoad();
+    expect(vm.failure.shown).toBe(false);
+    expect(calls.filter((c) => c.kind === 'showLoading')).toHaveLength(2);
+    expect(requests().map((r) => r[0])).toEqual([
+      'movie_list/?page=1&limit=42',
+      'movie_list/?page=1&limit=42',
+    ]);
+    await release(page(13));
+    expect([vm.failure.shown, vm.current_id, vm.is_loaded]).toEqual([false, 'filter_0_0', true]);
+    expect(vm.movie_list.flat()).toHaveLength(13);
+  });
+
+  it('a chosen option whose list fails keeps the filters and the focus; another option clears the message', async () => {
+    const { vm, release, requests } = openList();
+    await release(page(42));
+    vm.new_current_id('filter_1_3');
+    vm.click_filter(FILTERS[1]![3]!);
+    await release(normalAnswer({ filter: FILTERS, list: null }));
+    expect([vm.failure.shown, vm.current_id, vm.filter.length]).toEqual([true, 'filter_1_3', 2]);
+    vm.new_current_id('filter_1_2');
+    vm.click_filter(FILTERS[1]![2]!);
+    expect(vm.failure.shown).toBe(false);
+    await release(page(5));
+    expect([vm.current_id, vm.movie_list.flat().length]).toEqual(['filter_1_2', 5]);
+    expect(requests()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused answer', { state: 'error', title: 'x' }],
+    ['a list that is a number', normalAnswer({ filter: FILTERS, list: 3 })],
+  ])('%s for a later page keeps the rows shown and ends the list', async (_case, answer) => {
+    const { vm, release } = openList();
+    await release(page(42));
+    vm.new_current_id('movie_6_0');
+    vm.loadmore();
+    await release(answer as ResponseObject);
+    expect([vm.failure.shown, vm.current_id, vm.is_loaded, vm.movie_list.length]).toEqual([
+      false,
+      'movie_6_0',
+      true,
+      7,
+    ]);
   });
 
   it('keeps the option rows it can use and drops what is malformed', () => {

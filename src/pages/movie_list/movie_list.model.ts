@@ -4,9 +4,11 @@ import type { KeyName } from '../../core/keys/table.ts';
 import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import { isRow, textOf } from '../../api/answer.ts';
+import { loadFailure } from '../../components/load-failed/load-failed.ts';
 import { more, type RouteDescriptor } from '../../util/router.ts';
 import { filterRowOf, filterRowsOf, type FilterOption, type FilterRow } from './filters.ts';
 import { onSessionDropped } from './session-dropped.ts';
+import { pageTitles } from './page-titles.ts';
 import {
   LIST_LIMIT,
   createPager,
@@ -24,6 +26,8 @@ export const FILTER_ITEM_HEIGHT = 38.35;
 export const TOP_MARGIN = 32;
 export const LOADING_TEXT = 'يۈكلىنىۋاتىدۇ...';
 export const EMPTY_TEXT = 'قۇپقۇرۇق~';
+/** The empty state holds the focus when the list has neither titles nor filter rows. */
+export const EMPTY_FOCUS_ID = 'list_empty';
 /** The page counter and size belong to the screen: route fields of these names are not sent. */
 const PAGING_FIELDS = new Set(['page', 'limit']);
 
@@ -61,22 +65,52 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
     fold(id);
   };
 
-  const show = (answer: ResponseObject) => {
+  const failure = loadFailure({
+    get current_id() {
+      return vm.current_id;
+    },
+    set current_id(id: string) {
+      focus(id);
+    },
+  });
+
+  /**
+   * The list's first page could not be shown. The list area says so; with filter rows shown they
+   * keep the focus (Down from the last row reaches the retry button), else the retry button takes it.
+   */
+  const failFirstPage = () => {
     vm.loading = false;
     vm.list_show = true;
     vm.request_complate = true;
-    const list = answer.state === 'normal' && Array.isArray(answer.list) ? answer.list : undefined;
+    const kept = vm.current_id;
+    failure.show();
+    if (vm.filter.length) focus(filterRowOf(kept) === undefined ? FIRST_FILTER : kept);
+  };
+
+  const show = (answer: ResponseObject) => {
     const filter = answer.state === 'normal' ? filterRowsOf(answer.filter) : undefined;
+    const list = pageTitles(answer);
+    const firstPage = vm.movie_list.length === 0;
+    // A first page without a list, or without the filter rows of a list that has none yet, cannot be shown.
+    if (firstPage && (!list || (!filter && vm.filter.length === 0))) {
+      if (filter) vm.filter = markRaw(filter);
+      failFirstPage();
+      return;
+    }
+    vm.loading = false;
+    vm.list_show = true;
+    vm.request_complate = true;
     if (filter) {
       const before = vm.filter.length;
       vm.filter = markRaw(filter);
       if (filter.length === 0 && !inGrid(vm.current_id)) focus(FIRST_POSTER);
       else if (filter.length !== before) focus(filter.length ? FIRST_FILTER : FIRST_POSTER);
     }
-    // An answer that is refused or carries no list ends the list with what is shown.
+    // A later page that is refused or carries no list ends the list with what is shown.
     const page = pager.take(vm.movie_list, list, vm.limit);
     if (page.ended) vm.is_loaded = true;
     vm.movie_list = page.rows;
+    if (vm.movie_list.length === 0 && vm.filter.length === 0) focus(EMPTY_FOCUS_ID);
     vm.scroller(vm.current_id);
   };
 
@@ -94,6 +128,8 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
     request_complate: false,
     /** The page the next request asks for: the one after the last page shown. */
     page: 1,
+    /** The list's first page could not be shown: the list area says so, with a retry button. */
+    failure: failure.state,
 
     load(query: Query) {
       for (const [name, value] of Object.entries(query)) if (!PAGING_FIELDS.has(name)) fields[name] = value;
@@ -112,9 +148,22 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
         (answer) => {
           if (pager.settle(ticket)) show(answer);
         },
-        // The request layer has told the viewer; the loading line stays and the page is asked again.
-        () => void pager.settle(ticket),
+        // The request layer has told the viewer. A later page's loading line stays and the page is
+        // asked again by the next load-more; a first page that did not come says so on the screen.
+        () => {
+          if (pager.settle(ticket) && vm.movie_list.length === 0) failFirstPage();
+        },
       );
+    },
+
+    /** The retry button: the first page is asked again, under the loading indicator. */
+    retryLoad() {
+      failure.clear();
+      app.platform.ui.showLoading('加载中');
+      vm.list_show = false;
+      vm.request_complate = false;
+      vm.is_loaded = false;
+      vm.getData();
     },
 
     unload() {
@@ -132,6 +181,7 @@ export function createMovieListModel(app: MovieListHost, view: MovieListView) {
       const key = textOf(option.key);
       if (!key) return;
       app.platform.ui.showLoading('加载中');
+      failure.clear();
       pager.restart();
       vm.is_loaded = false;
       vm.list_show = false;
