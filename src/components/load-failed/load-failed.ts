@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 
 /** Focus id of the button that asks for a screen's content again. */
 export const LOAD_RETRY_ID = 'load_retry';
@@ -31,6 +31,20 @@ export function loadFailure(host: LoadFailureHost) {
       if (!state.shown) return;
       state.shown = false;
       if (host.current_id === LOAD_RETRY_ID) host.current_id = focusBefore;
+      // Called from the retry button's OK, the focus handling sets the focus back to the button it
+      // pressed once the retry returns: the focus the screen holds by then is given back after that.
+      let settled = host.current_id;
+      const stop = watch(
+        () => host.current_id,
+        (id) => {
+          if (id !== LOAD_RETRY_ID) settled = id;
+        },
+        { flush: 'sync' },
+      );
+      queueMicrotask(() => {
+        stop();
+        if (!state.shown && host.current_id === LOAD_RETRY_ID) host.current_id = settled;
+      });
     },
   };
 }
