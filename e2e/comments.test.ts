@@ -76,3 +76,24 @@ test('comments page in ten at a time, asking again at the end, and a like surviv
   await expect.poll(() => asked).toEqual(['1', '2', '3', '4']);
   await expect(rowOf(page, 24).locator('.comments__content')).not.toBeEmpty();
 });
+
+test('a first page that cannot be read says so with a focused retry; OK asks again and lists the comments', async ({
+  page,
+}, testInfo) => {
+  let bad = true;
+  await page.route(/\/movie_comment_list\//, (r) =>
+    bad ? r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) : r.fallback(),
+  );
+  await openLinked(page, `#/${COMMENTS}?id=${TITLE_ID}`);
+  const screen = route(page, COMMENTS);
+  await expect(screen.locator('.load-failed__text')).toHaveText('مەزمۇننى يۈكلىگىلى بولمىدى');
+  await expect.poll(() => focused(page)).toBe('load_retry');
+  await settled(page, COMMENTS);
+  await page.screenshot({ path: testInfo.outputPath('comments-load-failed.png') });
+  bad = false;
+  await page.keyboard.press('Enter');
+  await expect(built(page)).toHaveCount(10);
+  await expect.poll(() => focused(page)).toBe('comment_0');
+  await page.keyboard.press('Escape');
+  await expect(screen).toHaveCount(0);
+});

@@ -205,13 +205,66 @@ for (const [name, answer] of [
     await expect(screens).toHaveCount(2);
     const shown = screens.last();
     await expect(shown.locator('.my-toast')).toContainText(NOT_FOUND);
-    await expect(shown.locator('.info__name')).toBeEmpty();
+    await expect(shown.locator('.load-failed__text')).toHaveText(NOT_FOUND);
+    await expect.poll(() => focused(page)).toBe('load_retry');
     await page.screenshot({ path: `test-results/info-not-found-${answer ? 'shape' : 'missing'}.png` });
     await page.keyboard.press('Escape');
     await expect(screens).toHaveCount(1);
     await expect.poll(() => focused(page)).toBe('play');
   });
 }
+
+for (const [name, body] of [
+  ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+  ['an empty sealed answer', sealed({ state: 'normal' })],
+] as const) {
+  test(`${name}: the title screen says so with a focused retry; OK asks again and shows the title`, async ({
+    page,
+  }) => {
+    let bad = true;
+    await page.route(/\/movie_detail\//, (r) =>
+      bad ? r.fulfill({ status: 200, contentType: 'application/json', body }) : r.fallback(),
+    );
+    await openLinked(page, titleUrl('uilzU2ue').slice(1));
+    const shown = route(page, 'pages/info/info').last();
+    await expect(shown.locator('.load-failed__text')).not.toBeEmpty();
+    await expect.poll(() => focused(page)).toBe('load_retry');
+    await settled(shown);
+    await page.screenshot({
+      path: `test-results/info-load-failed-${body.startsWith('<') ? 'html' : 'empty'}.png`,
+    });
+    bad = false;
+    await page.keyboard.press('Enter');
+    await expect(shown.locator('.info__name')).not.toBeEmpty();
+    await expect(shown.locator('.load-failed')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('play');
+  });
+}
+
+test('an episode whose address answer carries no address: the player says so, and Back returns to the title', async ({
+  page,
+}) => {
+  const message = 'بۇ قىسىم تېپىلمىدى';
+  await page.route(/\/movie_get_url\//, (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: sealed({ state: 'normal', title: message }),
+    }),
+  );
+  await page.evaluate(() => localStorage.setItem('movie_history_yindaotu', '1'));
+  await page.keyboard.press('Enter');
+  const player = route(page, 'pages/detail/detail');
+  await expect(player.locator('.detail__message')).toHaveText(message);
+  await expect.poll(() => focused(page)).toBe('play_sub_view');
+  await page.screenshot({ path: 'test-results/info-player-no-address.png' });
+  for (let i = 0; i < 4 && (await player.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await expect(player).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('play');
+});
 
 test('a title collected in its player shows collected once the viewer is back on the title screen', async ({
   page,

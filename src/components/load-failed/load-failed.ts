@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 
 /** Focus id of the button that asks for a screen's content again. */
 export const LOAD_RETRY_ID = 'load_retry';
@@ -30,13 +30,21 @@ export function loadFailure(host: LoadFailureHost) {
     clear() {
       if (!state.shown) return;
       state.shown = false;
-      const handBack = () => {
-        if (!state.shown && host.current_id === LOAD_RETRY_ID) host.current_id = focusBefore;
-      };
-      handBack();
-      // Called by OK on the retry button, the key's own step then puts the focus back on the button
-      // it was pressed on; the focus is handed back once more after that step.
-      queueMicrotask(handBack);
+      if (host.current_id === LOAD_RETRY_ID) host.current_id = focusBefore;
+      // Called from the retry button's OK, the focus handling sets the focus back to the button it
+      // pressed once the retry returns: the focus the screen holds by then is given back after that.
+      let settled = host.current_id;
+      const stop = watch(
+        () => host.current_id,
+        (id) => {
+          if (id !== LOAD_RETRY_ID) settled = id;
+        },
+        { flush: 'sync' },
+      );
+      queueMicrotask(() => {
+        stop();
+        if (!state.shown && host.current_id === LOAD_RETRY_ID) host.current_id = settled;
+      });
     },
   };
 }

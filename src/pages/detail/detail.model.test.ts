@@ -484,6 +484,33 @@ describe('failure and quality', () => {
   });
 });
 
+describe('an address answer without an address', () => {
+  const couldNot = 'مەزمۇننى يۈكلىگىلى بولمىدى';
+  it.each<[string, unknown, string]>([
+    ['its title', { state: 'normal', title: 'بۇ قىسىم تېپىلمىدى' }, 'بۇ قىسىم تېپىلمىدى'],
+    ['the fixed text without a title', { state: 'normal', data: null }, couldNot],
+    ['the fixed text for an address that is no text', address('e1', '', { video_url: { a: 1 } }), couldNot],
+  ])('shows %s on the screen until an episode with an address plays', async (_n, bad, text) => {
+    const s = setup({ answer: (id, q) => (id === 'e1' ? bad : address(id, q)) });
+    await settle();
+    expect(s.vm.address_missing.text).toBe(text);
+    expect(s.vm.back()).toBe(false);
+    s.vm.kid = 'e2';
+    await s.vm.getData();
+    await settle();
+    expect(s.vm.address_missing.text).toBe('');
+  });
+
+  it('an answer that is not normal leaves the message as it was', async () => {
+    const s = setup({ answer: (id) => (id === 'e1' ? { state: 'normal' } : { state: 'error', title: 'x' }) });
+    await settle();
+    s.vm.kid = 'e2';
+    await s.vm.getData();
+    await settle();
+    expect(s.vm.address_missing.text).toBe(couldNot);
+  });
+});
+
 describe('screen fit', () => {
   it.each([
     ['0', 'contain', '0', '0'],

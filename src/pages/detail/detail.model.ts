@@ -17,6 +17,7 @@ import {
 import { HISTORY_PREFIX } from '../info/video-info.ts';
 import { isVipBackFor } from '../../components/purchase/pay-side.ts';
 import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
+import { missingAddress } from './missing-address.ts';
 import {
   EPISODE_TEXTS,
   finite,
@@ -119,6 +120,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
   /** The loading indicator shows for the end of a scrub until the player reports playing. */
   let seekLoading = false;
   const unsubscribe: (() => void)[] = [];
+  const noAddress = missingAddress();
 
   const vm = reactive({
     current_id: 'play_sub_view',
@@ -151,6 +153,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
     current_volume: 0,
     max_volume: 0,
     volume_box_is_show: false,
+    address_missing: noAddress.state,
 
     load,
     unload,
@@ -308,6 +311,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
       holdPaused();
       return;
     }
+    noAddress.take(response);
     vm.info = markRaw({ ...rowOf(response.data) });
     getDataAfterEvent();
   }

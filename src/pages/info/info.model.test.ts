@@ -200,6 +200,53 @@ describe('answers that give nothing to play', () => {
   });
 });
 
+describe('a title that could not be loaded', () => {
+  const failing = (): Promise<ResponseObject> => Promise.reject({ errMsg: 'offline' });
+  const couldNot = 'مەزمۇننى يۈكلىگىلى بولمىدى';
+  const notFound = 'بۇ فىلىم تېپىلمىدى';
+  it.each<[string, Answer, string, string[]]>([
+    ['a transport failure', failing, couldNot, []],
+    ['an undecryptable body', { state: 'undecryptable' }, couldNot, []],
+    ['an "error" answer', { state: 'error', title: 'چەكلەندى' }, 'چەكلەندى', ['چەكلەندى']],
+    [
+      'an "error" answer whose title is an object',
+      { state: 'error', title: { a: 1 } as never },
+      couldNot,
+      [],
+    ],
+    ['a bare "normal"', { state: 'normal' }, notFound, [notFound]],
+    ['a record that is null', { state: 'normal', data: null }, notFound, [notFound]],
+    ['a name that is an object', titleAnswer({ title: { a: 1 } }), notFound, [notFound]],
+    ['episodes that are a number', titleAnswer({ episodes: 0 }), notFound, [notFound]],
+  ])('%s: the screen says so with the retry focused, and Back leaves', async (_n, answer, text, toasts) => {
+    const opened = await openTitle(answer);
+    expect(opened.vm.failure.state).toEqual({ shown: true, text });
+    expect([opened.vm.current_id, opened.toasts, opened.vm.title]).toEqual(['load_retry', toasts, '']);
+    expect(opened.vm.back()).toBe(false);
+  });
+
+  it('the retry asks again under the loading text and, answered, shows the title focused on Play', async () => {
+    const opened = await openTitle(failing);
+    opened.getMovieInfo.mockImplementation(async () => titleAnswer());
+    opened.vm.retryLoad();
+    expect(opened.calls.filter((c) => c.kind === 'showLoading')).toHaveLength(2);
+    await flushPromises();
+    expect(opened.getMovieInfo).toHaveBeenCalledTimes(2);
+    expect([opened.vm.failure.state.shown, opened.vm.current_id, opened.vm.title]).toEqual([
+      false,
+      'play',
+      'ئەسەر',
+    ]);
+  });
+
+  it('a retry that fails again keeps the message and the focus on the retry', async () => {
+    const opened = await openTitle({ state: 'normal' });
+    opened.vm.retryLoad();
+    await flushPromises();
+    expect([opened.vm.failure.state.shown, opened.vm.current_id]).toEqual([true, 'load_retry']);
+  });
+});
+
 describe('Collect', () => {
   it.each<[string, number, Answer, number, string[]]>([
     ['adding', 0, { state: 'normal', status: 1, title: 'ساقلاندى' }, 1, ['ساقلاندى']],

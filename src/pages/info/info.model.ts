@@ -9,6 +9,7 @@ import { groupByThree, type GridSection } from '../../util/grid.ts';
 import { paginate } from '../../util/storage.ts';
 import { more } from '../../util/router.ts';
 import { isRow, numberOrUndefined, rowsOf, textOf } from '../../api/answer.ts';
+import { LOAD_RETRY_ID, loadFailure } from '../../components/load-failed/load-failed.ts';
 import { ROW_SIZE, TOP_IDS, parseCardId, type StripEntry } from './info.focus.ts';
 import {
   DESC_ROUTE,
@@ -91,9 +92,9 @@ export function sectionsOf(list: unknown): InfoSection[] {
   }));
 }
 
-/** A title record the screen can show: an object with its list of episodes. */
+/** A title record the screen can show: an object with its name and its list of episodes. */
 export function isTitleRecord(data: unknown): data is Row {
-  return isRow(data) && Array.isArray(data.episodes);
+  return isRow(data) && textOf(data.title) !== '' && Array.isArray(data.episodes);
 }
 
 export type InfoApp = Pick<App, 'api' | 'kv' | 'globalData' | 'screens' | 'settings' | 'platform'>;
@@ -208,18 +209,27 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
       try {
         answer = await app.api.getMovieInfo(vm.mid);
       } catch {
-        return; // the request layer has already told the viewer
+        // The request layer has already told the viewer; the screen says it too, with a retry.
+        failure.show();
+        return;
       }
       if (!answer || answer.state !== 'normal') {
         if (answer?.state) toast(answer.title);
+        failure.show(textOf(answer?.title));
         return;
       }
       // A record of another shape is told as a missing title is.
       if (!isTitleRecord(answer.data)) {
         toast(NOT_FOUND_TEXT);
+        failure.show(NOT_FOUND_TEXT);
         return;
       }
       fill(answer.data, answer.list);
+    },
+
+    retryLoad() {
+      failure.clear();
+      void vm.getData();
     },
 
     /** Plays the remembered episode ("0", the Play button) or a strip entry's episode. */
@@ -275,6 +285,7 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     },
 
     scroller(id: string) {
+      if (id === LOAD_RETRY_ID) return;
       const card = parseCardId(id);
       if (card) {
         buildAround(card.s);
@@ -297,14 +308,15 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
 
     /** True keeps the screen: from a part, a strip entry or a card, Back first returns to Play. */
     back(): boolean {
-      if (TOP_IDS.has(vm.current_id)) return false;
+      if (failure.state.shown || TOP_IDS.has(vm.current_id)) return false;
       vm.current_id = 'play';
       look(TOP_LOOK);
       view.scrollTo({ top: true });
       return true;
     },
   });
-  return vm;
+  const failure = loadFailure(vm);
+  return Object.assign(vm, { failure });
 }
 
 export type InfoModel = ReturnType<typeof createInfoModel>;

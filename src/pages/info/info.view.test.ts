@@ -18,9 +18,9 @@ const CODES: Partial<Record<KeyName, number>> = {
 };
 
 /** The title screen mounted on a test application whose backend answers with `data` and `list`. */
-async function mountTitle(data: Row = {}, list?: unknown) {
+async function mountTitle(data: Row = {}, list?: unknown, answer = titleAnswer(data, list)) {
   const app = createTestApp();
-  app.api.getMovieInfo = vi.fn(async () => titleAnswer(data, list));
+  app.api.getMovieInfo = vi.fn(async () => answer);
   app.screens.open('/pages/index/index');
   const { entry, wrapper } = mountScreen(app, InfoPage, '/pages/info/info?id=t1');
   app.screens.mounted(entry);
@@ -182,6 +182,25 @@ describe('title information screen', () => {
     await press('KeyDown', 'KeyLeft', 'KeyBack');
     expect(focused()).toBe('play');
     expect(app.screens.topRoute()).toBe('pages/info/info');
+    await press('KeyBack');
+    expect(app.screens.topRoute()).toBe('pages/index/index');
+  });
+
+  it('a title that is not found says so on the screen; OK on the focused retry shows the title', async () => {
+    const { app, press, focused, wrapper } = await mountTitle({}, undefined, { state: 'normal', data: null });
+    expect(focused()).toBe('load_retry');
+    expect(wrapper.find('.load-failed__text').text()).toBe('بۇ فىلىم تېپىلمىدى');
+    app.api.getMovieInfo = vi.fn(async () => titleAnswer());
+    await press('KeyEnter');
+    await flushPromises();
+    await nextTick();
+    expect(app.api.getMovieInfo).toHaveBeenCalledWith('t1');
+    expect([focused(), wrapper.find('.load-failed').exists()]).toEqual(['play', false]);
+    expect(wrapper.find('.info__name').text()).toBe('ئەسەر');
+  });
+
+  it('Back from the message closes the screen', async () => {
+    const { app, press } = await mountTitle({}, undefined, { state: 'error', title: 'x' });
     await press('KeyBack');
     expect(app.screens.topRoute()).toBe('pages/index/index');
   });

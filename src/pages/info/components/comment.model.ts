@@ -6,6 +6,7 @@ import type { ResponseObject } from '../../../api/request.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../../api/answer.ts';
 import { isWebAddress } from '../../../util/router.ts';
 import { onSessionDropped } from '../../movie_list/session-dropped.ts';
+import { loadFailure } from '../../../components/load-failed/load-failed.ts';
 
 export const LOADING_TEXT = '加载中';
 export const SENDING_TEXT = '发送中';
@@ -72,6 +73,16 @@ export function buildWindow(e: number): number[] {
   return Array.from({ length: BUILT_BEFORE + BUILT_AFTER + 1 }, (_, k) => e - BUILT_BEFORE + k);
 }
 
+/**
+ * The comments of a page answer; undefined when it is not a list, or a list in which no entry is a
+ * comment (an empty list is an empty page).
+ */
+export function listOf(list: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const rows = rowsOf(list);
+  return rows.length === 0 && list.length > 0 ? undefined : rows;
+}
+
 export interface CommentDeps {
   /** Scrolls the list so that this row stands at its top. */
   scrollTo(id: string): void;
@@ -104,7 +115,9 @@ export function createCommentModel(app: CommentApp, deps: CommentDeps) {
     click,
     loadmore,
     scroller,
+    retryLoad,
   });
+  const failure = loadFailure(vm);
 
   function load(query: Query) {
     vm.id = query.id ?? '';
@@ -142,13 +155,21 @@ export function createCommentModel(app: CommentApp, deps: CommentDeps) {
     }
     if (closed || pending !== asked) return;
     pending = undefined;
-    if (response?.state !== 'normal' || !Array.isArray(response.list)) {
+    const rows = response?.state === 'normal' ? listOf(response.list) : undefined;
+    if (!rows) {
       askAgain(asked.page);
+      // Comments already shown stay; only a screen with none says why and offers a retry.
+      if (vm.list.length === 0) failure.show(response?.state === 'normal' ? '' : textOf(response?.title));
       return;
     }
-    const page = rowsOf(response.list).map(commentOf);
+    const page = rows.map(commentOf);
     if (page.length) vm.list = markRaw([...vm.list, ...page]);
     scroller(vm.current_id);
+  }
+
+  function retryLoad() {
+    failure.clear();
+    void getData();
   }
 
   async function click(arg: unknown) {
@@ -185,7 +206,7 @@ export function createCommentModel(app: CommentApp, deps: CommentDeps) {
     deps.scrollTo(id);
   }
 
-  return vm;
+  return Object.assign(vm, { failure });
 }
 
 export type CommentModel = ReturnType<typeof createCommentModel>;

@@ -122,6 +122,63 @@ describe('paging', () => {
   });
 });
 
+describe('a first page that could not be loaded', () => {
+  const couldNot = 'مەزمۇننى يۈكلىگىلى بولمىدى';
+  it.each<[string, TwinReply, string]>([
+    ['a transport failure', 'offline', couldNot],
+    ['an "error" answer', { state: 'error', title: 'ئالدىراش' }, 'ئالدىراش'],
+    ['an "error" answer whose title is an object', { state: 'error', title: { a: 1 } as never }, couldNot],
+    ['a bare "normal"', { state: 'normal' }, couldNot],
+    ['a list that is a number', { state: 'normal', list: 0 }, couldNot],
+    ['a list that is null', { state: 'normal', list: null }, couldNot],
+    ['a list of no comments', { state: 'normal', list: [null, 'x', 3] }, couldNot],
+  ])(
+    '%s: the screen says so with the retry focused; the retry asks the first page again',
+    async (_n, bad, text) => {
+      let reply: TwinReply = bad;
+      const b = appWithBackend(() => reply);
+      const vm = createCommentModel(b.app, { scrollTo: () => undefined, toast: () => undefined });
+      vm.load({ id: 't1' });
+      await flushPromises();
+      expect([vm.failure.state, vm.current_id]).toEqual([{ shown: true, text }, 'load_retry']);
+      reply = { state: 'normal', list: page(1, 10) };
+      vm.retryLoad();
+      await flushPromises();
+      const asked = sentTo(b.sent, 'movie_comment_list/').map((r) =>
+        new URLSearchParams(r.path.split('?')[1]).get('page'),
+      );
+      expect([asked, vm.failure.state.shown, vm.current_id, vm.list.length]).toEqual([
+        ['1', '1'],
+        false,
+        'comment_0',
+        10,
+      ]);
+      expect(b.uiCalls.filter((c) => c.kind === 'showLoading')).toHaveLength(2);
+    },
+  );
+
+  it('an empty first page is no failure, and a later page that fails keeps the comments shown', async () => {
+    const empty = setup(0);
+    empty.vm.load({ id: 't1' });
+    await flushPromises();
+    expect(empty.vm.failure.state.shown).toBe(false);
+    const b = appWithBackend((path) =>
+      path.includes('page=1') ? { state: 'normal', list: page(1, 10) } : { state: 'normal', list: 0 },
+    );
+    const vm = createCommentModel(b.app, { scrollTo: () => undefined, toast: () => undefined });
+    vm.load({ id: 't1' });
+    await flushPromises();
+    vm.loadmore();
+    await flushPromises();
+    expect([vm.failure.state.shown, vm.current_id, vm.list.length, vm.page]).toEqual([
+      false,
+      'comment_0',
+      10,
+      1,
+    ]);
+  });
+});
+
 describe('likes', () => {
   it.each([
     ['a like', 0, { state: 'normal', status: 1, title: 'liked' }, [1, 4], ['liked']],
@@ -155,6 +212,25 @@ describe('the screen', () => {
     };
     return { ...b, press };
   }
+
+  it('a failed first page shows the message with the retry focused; OK asks again and shows the comments', async () => {
+    let reply: TwinReply = { state: 'normal', list: null };
+    const b = appWithBackend(() => reply);
+    b.app.screens.open('/pages/index/index');
+    const { entry } = mountScreen(b.app, CommentPage, '/pages/info/components/comment?id=t1');
+    b.app.screens.mounted(entry);
+    await flushPromises();
+    const focused = () => document.querySelector('[data-focused]')?.getAttribute('data-focus-id');
+    expect([focused(), document.querySelector('.load-failed__text')?.textContent]).toEqual([
+      'load_retry',
+      'مەزمۇننى يۈكلىگىلى بولمىدى',
+    ]);
+    reply = { state: 'normal', list: page(1, 3) };
+    entry.keys?.keydown?.('KeyEnter', 13);
+    await flushPromises();
+    await nextTick();
+    expect([focused(), document.querySelector('.load-failed')]).toEqual(['comment_0', null]);
+  });
 
   it('shows names and texts from other viewers as text, and only web addresses as avatars', async () => {
     await mountComments([

@@ -6,6 +6,7 @@ import type { FocusBinding } from '../../../core/focus/index.ts';
 import { isRow, numberOf, rowOf, rowsOf, textOf } from '../../../api/answer.ts';
 import { paginate } from '../../../util/storage.ts';
 import { playerRoute } from '../video-info.ts';
+import { loadFailure } from '../../../components/load-failed/load-failed.ts';
 
 /** Episodes per page of the grid; ten columns of four rows. */
 export const PAGE_SIZE = 40;
@@ -102,7 +103,9 @@ export function createEpiListModel(app: EpiListApp, deps: EpiListDeps) {
     epi_number,
     play_epi,
     scroller,
+    retryLoad,
   });
+  const failure = loadFailure(vm);
 
   function load(query: Query) {
     app.platform.ui.showLoading(LOADING_TEXT);
@@ -119,6 +122,12 @@ export function createEpiListModel(app: EpiListApp, deps: EpiListDeps) {
       label: textOf(e.label),
       index,
     }));
+    // Opened without a title record (a link from outside): there is nothing to list.
+    if (cells.length === 0) {
+      app.platform.ui.hideLoading();
+      failure.show();
+      return;
+    }
     vm.epi_list2 = markRaw(cells);
     const pages = Math.ceil(cells.length / PAGE_SIZE);
     vm.new_list = markRaw(Array.from({ length: pages }, (_, p) => paginate(cells, p + 1, PAGE_SIZE)));
@@ -143,6 +152,12 @@ export function createEpiListModel(app: EpiListApp, deps: EpiListDeps) {
     }
     vm.epi_show = true;
     app.platform.ui.hideLoading();
+  }
+
+  /** Reads the shared record again. */
+  function retryLoad() {
+    failure.clear();
+    build();
   }
 
   /** Shows page g; the focus stays on its tab. Tab 0 passes its focus id. */
@@ -173,7 +188,7 @@ export function createEpiListModel(app: EpiListApp, deps: EpiListDeps) {
     if (id.startsWith(TAB_PREFIX)) deps.scrollTab(id);
   }
 
-  return vm;
+  return Object.assign(vm, { failure });
 }
 
 export type EpiListModel = ReturnType<typeof createEpiListModel>;

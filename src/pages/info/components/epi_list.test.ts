@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { KeyName } from '../../../core/keys/table.ts';
 import type { Row } from '../../../core/global-data.ts';
-import { createTestApp } from '../../../testing/test-app.ts';
+import { createTestApp, recordingUi } from '../../../testing/test-app.ts';
 import { focusedId, keyPresser, mountScreen } from '../../../core/focus/test-screen.ts';
 import EpiList from './epi_list.vue';
 import { createEpiListModel, pickedEpisode } from './epi_list.model.ts';
@@ -11,11 +11,15 @@ import { createEpiListModel, pickedEpisode } from './epi_list.model.ts';
 const episodes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `e${i + 1}`, label: `${i + 1}` }));
 
 /** The list mounted over the title screen, for a title of `n` episodes. */
-async function mountList(n: number, query = '') {
-  const app = createTestApp();
+async function mountList(
+  n: number,
+  query = '',
+  record: Row = { id: 't1', mid: 'm1', episodes: episodes(n) },
+) {
+  const { ui, calls } = recordingUi();
+  const app = createTestApp({ ui });
   app.screens.open('/pages/index/index');
   app.screens.open('/pages/info/info?id=t1');
-  const record: Row = { id: 't1', mid: 'm1', episodes: episodes(n) };
   app.globalData.video_info = record;
   const { entry } = mountScreen(app, EpiList, `/pages/info/components/epi_list${query}`);
   app.screens.mounted(entry);
@@ -26,7 +30,7 @@ async function mountList(n: number, query = '') {
     [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   const published: unknown[] = [];
   app.bus.on('from_epi_list', (p) => void published.push(p));
-  return { app, entry, record, press, focused, texts, published };
+  return { app, entry, record, press, focused, texts, published, calls };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -85,6 +89,37 @@ describe('pages and tabs', () => {
     await nextTick();
     expect(s.focused()).toBe('epi_6');
     expect(document.querySelector('[data-focus-id="epi_6"] .epi-list__now')).not.toBeNull();
+  });
+});
+
+describe('opened without a record to list', () => {
+  it.each<[string, Row]>([
+    ['no record handed over', {}],
+    ['episodes that are a number', { id: 't1', episodes: 0 }],
+    ['no episodes', { id: 't1', episodes: [] }],
+    ['episodes that are not records', { id: 't1', episodes: [null, 'x'] }],
+  ])('%s: the message with the retry focused, the loading hidden, and Back leaves', async (_n, record) => {
+    const s = await mountList(0, '?kid=1&source_type=info', record);
+    expect([s.focused(), s.texts('.load-failed__text')]).toEqual([
+      'load_retry',
+      ['مەزمۇننى يۈكلىگىلى بولمىدى'],
+    ]);
+    expect(s.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading']);
+    s.app.screens.pressBack();
+    expect(s.app.screens.topRoute()).toBe('pages/info/info');
+  });
+
+  it('the retry reads the shared record again and lists it', async () => {
+    const s = await mountList(0, '?kid=e2', {});
+    s.app.globalData.video_info = { id: 't1', episodes: episodes(3) };
+    await s.press('KeyEnter');
+    await vi.advanceTimersByTimeAsync(300);
+    await nextTick();
+    expect([s.focused(), s.texts('.epi-list__cell').length, s.texts('.load-failed__text')]).toEqual([
+      'epi_1',
+      3,
+      [],
+    ]);
   });
 });
 
