@@ -15,10 +15,6 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  // The reference backend draws each picture on its first request, on the same worker threads that
-  // read the client's files; a screen whose code is asked for while a panel's pictures are drawn can
-  // wait some seconds on a busy machine.
-  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

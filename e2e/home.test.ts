@@ -29,6 +29,8 @@ async function boot(page: Page) {
   await page.keyboard.press('Escape');
   await expect(popup).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('nav_0');
+  // Until the home's answer arrives its tiles are empty and its banner has no slides.
+  await expect(home(page).locator('[data-focus-id="hor2_0"] .sp-tile__pic')).toHaveCount(1);
 }
 
 /** Waits until the shown panel's list stands still, so that a screenshot shows where it scrolled to. */
@@ -79,32 +81,44 @@ test('the menu walks all nine entries; Down enters each panel and Up returns to 
   await expect.poll(() => shownEntry(page)).toBe('nav_6');
 });
 
+interface BannerWatch {
+  __bannerTurned?: boolean;
+  __bannerSamples?: Promise<number[][]>;
+}
+
 /**
- * Watches the banner for `ms` from now and gives, per frame sampled, the pictures of which any part
- * stands in its frame (their numbers in the ring).
+ * Watches the banner while `turn` runs and until its pictures stand still after it, and gives, per
+ * frame sampled, the pictures of which any part stands in its frame (their numbers in the ring).
  */
-function watchBanner(page: Page, ms: number) {
-  return home(page).evaluate(
-    (root, duration) =>
-      new Promise<number[][]>((resolve) => {
-        const frame = root.querySelector('.sp-banner__frame')!;
-        const samples: number[][] = [];
-        const end = performance.now() + duration;
-        const sample = () => {
-          const box = frame.getBoundingClientRect();
-          samples.push(
-            [...frame.querySelectorAll('.sp-banner__slide')].flatMap((img, i) => {
-              const r = img.getBoundingClientRect();
-              return Math.min(r.right, box.right) - Math.max(r.left, box.left) > 0 ? [i] : [];
-            }),
-          );
-          if (performance.now() < end) requestAnimationFrame(sample);
-          else resolve(samples);
-        };
-        sample();
-      }),
-    ms,
-  );
+async function watchBanner(page: Page, turn: () => Promise<void>) {
+  // The watch has taken its first sample before the turn begins.
+  await home(page).evaluate((root) => {
+    const frame = root.querySelector('.sp-banner__frame')!;
+    const watch = window as BannerWatch;
+    watch.__bannerTurned = false;
+    watch.__bannerSamples = new Promise((resolve) => {
+      const samples: number[][] = [];
+      const sample = () => {
+        const box = frame.getBoundingClientRect();
+        samples.push(
+          [...frame.querySelectorAll('.sp-banner__slide')].flatMap((img, i) => {
+            const r = img.getBoundingClientRect();
+            return Math.min(r.right, box.right) - Math.max(r.left, box.left) > 0 ? [i] : [];
+          }),
+        );
+        // getAnimations brings the styles up to date first, so a glide that the turn began is counted.
+        if (watch.__bannerTurned && frame.getAnimations({ subtree: true }).length === 0) resolve(samples);
+        else requestAnimationFrame(sample);
+      };
+      sample();
+    });
+  });
+  await turn();
+  return page.evaluate(() => {
+    const watch = window as BannerWatch;
+    watch.__bannerTurned = true;
+    return watch.__bannerSamples!;
+  });
 }
 
 test('the banner turns as a circle: over the wrap in both directions only two pictures pass its frame', async ({
@@ -121,14 +135,13 @@ test('the banner turns as a circle: over the wrap in both directions only two pi
   ] as const) {
     // A whole turn: the banner starts where the last one ended, so every turn crosses the wrap once.
     for (let i = 0; i < count; i++) {
-      const seen = watchBanner(page, 700);
-      await page.keyboard.press(key);
-      if (i === count - 1 && key === 'ArrowLeft') {
-        await page.waitForTimeout(200);
-        await page.screenshot({ path: 'test-results/home-banner-wrap.png' });
-      }
-      const samples = await seen;
-      expect(await focused(page)).toBe(side);
+      const samples = await watchBanner(page, async () => {
+        await press(page, key, side);
+        if (i === count - 1 && key === 'ArrowLeft') {
+          await page.waitForTimeout(200);
+          await page.screenshot({ path: 'test-results/home-banner-wrap.png' });
+        }
+      });
       expect(new Set(samples.flat()).size).toBe(2);
       expect(samples.at(-1)).toHaveLength(1);
     }

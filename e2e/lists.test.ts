@@ -197,6 +197,10 @@ test('the 4K tile of the home opens its special; OK on a poster opens the title'
   await withoutPromotions(page);
   await page.goto('/');
   await expect.poll(() => focused(page)).toBe('nav_0');
+  // Until the home's answer arrives its tiles are empty and its banner has no slide to turn.
+  await expect(
+    route(page, 'pages/index/index').locator('[data-focus-id="hor3_0"] .sp-tile__pic'),
+  ).toHaveCount(1);
   await press(page, 'ArrowDown', 'hor2_0');
   // Left turns the banner's slides; after a whole pass the focus leaves it for the left column.
   await pressUntil(page, 'ArrowLeft', 'hor3_0', 10);

@@ -43,6 +43,8 @@ async function boot(page: Page): Promise<Channel[]> {
   await page.keyboard.press('Escape');
   await expect(popup).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('nav_0');
+  // Until the home's answer arrives its tiles are empty: OK on one opens nothing.
+  await expect(home(page).locator('[data-focus-id="hor2_1"] .sp-tile__pic')).toHaveCount(1);
   const channels = await page.evaluate(async () => {
     const app = (
       window as unknown as {

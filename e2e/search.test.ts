@@ -49,9 +49,15 @@ test('the menu key on the home opens the search; three letters typed find the ti
   await keys(page, 'ArrowUp', 'ArrowUp', 'Enter'); // ت
   await expect(typed(page)).toHaveText('ئالت');
 
-  await expect.poll(async () => (await posterTitles(page)).length).toBeGreaterThan(4);
+  // The results of the first letters may still be shown while the whole word is asked for: the
+  // titles are read once every shown one starts with the typed letters.
+  await expect
+    .poll(async () => {
+      const shown = await posterTitles(page);
+      return shown.length > 4 && shown.every((title) => /^ئالت/.test(title));
+    })
+    .toBe(true);
   const titles = await posterTitles(page);
-  for (const title of titles) expect(title).toMatch(/^ئالت/);
   expect(titles[0]).toBe('ئالتۇن ئەسلىمە');
   await settled(page);
   await page.screenshot({ path: 'test-results/search-results.png' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRenderCache } from './render-cache.ts';
+import { createRenderCache, workerThreads } from './render-cache.ts';
 
 const bytes = (n: number, fill = 1) => Buffer.alloc(n, fill);
 
@@ -64,5 +64,38 @@ describe('render cache', () => {
     await cache.get('small', () => Promise.resolve(bytes(40)));
     expect(await cache.get('big', () => Promise.resolve(bytes(500)))).toHaveLength(500);
     expect(cache.usage()).toEqual({ entries: 1, bytes: 40 });
+  });
+
+  it('runs at most rendersAtOnce renders; the others start in order as places free, a failed one frees its place too', async () => {
+    const cache = createRenderCache({ maxEntries: 10, maxBytes: 1000, rendersAtOnce: 2 });
+    const started: string[] = [];
+    const finish = new Map<string, (body: Buffer | undefined) => void>();
+    const render = (key: string) => () => {
+      started.push(key);
+      return new Promise<Buffer | undefined>((resolve) => finish.set(key, resolve));
+    };
+    const settled = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+    const answers = ['a', 'b', 'c', 'd', 'e'].map((key) => cache.get(key, render(key)));
+    await settled();
+    expect(started).toEqual(['a', 'b']);
+    finish.get('b')?.(undefined);
+    await settled();
+    expect(started).toEqual(['a', 'b', 'c']);
+    finish.get('a')?.(bytes(5));
+    await settled();
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+    for (const key of ['c', 'd']) finish.get(key)?.(bytes(5));
+    await settled();
+    finish.get('e')?.(bytes(5));
+    expect((await Promise.all(answers)).map((body) => body?.length)).toEqual([5, undefined, 5, 5, 5]);
+  });
+
+  it.each([
+    [{}, 4],
+    [{ UV_THREADPOOL_SIZE: '8' }, 8],
+    [{ UV_THREADPOOL_SIZE: 'lots' }, 4],
+    [{ UV_THREADPOOL_SIZE: '0' }, 4],
+  ])('counts libuv worker threads from %o as %d', (env, threads) => {
+    expect(workerThreads(env)).toBe(threads);
   });
 });

@@ -113,7 +113,8 @@ export function createHomeModel(app: App, deps: HomeDeps) {
         vm.backInitDefaultData();
         if (vm.current_menu_item.id === 'nav_0') {
           deps.afterDraw(() => {
-            vm.menu_hover('nav_0', 0);
+            // A menu move made before the drawing came is the viewer's later choice: it stands.
+            if (vm.current_id === 'nav_0') vm.menu_hover('nav_0', 0);
             panelOfKind('common_list')?.backToTop?.();
           });
         } else {

@@ -226,6 +226,16 @@ describe('menu and panels', () => {
     expect(home.ui.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual([QUIT_LOADING_TEXT]);
   });
 
+  it('a menu walk between Back and the next drawing keeps its entry: the TV entry still opens live television', async () => {
+    const home = await mountHome();
+    await home.press('KeyDown', 'KeyDown');
+    expect(home.focused()).toBe('hor2_1');
+    await home.press('KeyBack', ...Array<KeyName>(8).fill('KeyLeft'));
+    expect(home.focused()).toBe('nav_8');
+    await wait(500 + FRAME_MS);
+    expect(home.routes()).toEqual(['pages/index/index', 'pages/tv/tv']);
+  });
+
   it.each([
     ['once it is shown', true],
     ['also when Back closes it before it finished opening', false],
