@@ -96,6 +96,8 @@ async function boot(page: Page) {
   await page.keyboard.press('Escape');
   await expect.poll(() => topRoute(page)).toBe(HOME);
   await expect.poll(() => focused(page)).toBe('nav_0');
+  // Until the home's answer arrives its tiles are empty, and OK on an empty tile opens nothing.
+  await expect(page.locator(`[data-route="${HOME}"] [data-focus-id="hor2_1"] .sp-tile__pic`)).toHaveCount(1);
 }
 
 test('the head, the member centre and every service entry, and Back to where the viewer was', async ({
