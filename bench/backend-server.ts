@@ -17,7 +17,7 @@ export type BackendStart = { ok: true; backend: RunningBackend } | { ok: false; 
 
 const READY_TIMEOUT_MS = 60_000;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

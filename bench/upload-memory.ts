@@ -11,12 +11,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { newSession } from '../chaos/session.ts';
+import { freePort } from './backend-server.ts';
 import { openAnswer } from './sealed-answers.ts';
 import { API_PATH } from '../src/settings.ts';
 
@@ -37,18 +37,6 @@ export interface UploadMemoryFigures {
 }
 
 const mib = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A field of /proc/<pid>/status in bytes ("VmRSS", "VmHWM"). */
 function statusBytes(pid: number, field: string): number {
