@@ -172,31 +172,35 @@ test('a burst of presses on the next-episode button seeks once, to where the mar
   // The first press reaches the button and arms it; the following ones move the marker.
   await page.keyboard.press('ArrowRight');
   await expect(info.locator('[data-focused]')).toHaveAttribute('data-focus-id', 'next_time');
+  // Each seek is taken with the marker's text as the overlay shows it when the seek goes out: read
+  // any later, the video may have sought and played on.
   await video(page).evaluate((v: HTMLVideoElement) => {
-    const w = window as unknown as { __seeks: number[] };
+    const w = window as unknown as { __seeks: { to: number; marker: string }[] };
     w.__seeks = [];
-    v.addEventListener('seeking', () => void w.__seeks.push(v.currentTime));
+    const marker = () =>
+      [...document.querySelectorAll('[data-overlay="play_info"] .play-info__time')].at(-1)?.textContent ?? '';
+    v.addEventListener('seeking', () => void w.__seeks.push({ to: v.currentTime, marker: marker() }));
   });
-  // The marker starts from the time of the overlay's last tick, which can lag the video itself.
-  const markerSeconds = async () => {
-    const [h, m, sec] = ((await info.locator('.play-info__time').last().textContent()) ?? '')
-      .split(':')
-      .map(Number);
+  const seconds = (text: string) => {
+    const [h, m, sec] = text.split(':').map(Number);
     return h! * 3600 + m! * 60 + sec!;
   };
-  const before = await markerSeconds();
+  // The marker starts from the time of the overlay's last tick, which can lag the video itself.
+  const before = seconds((await info.locator('.play-info__time').last().textContent()) ?? '');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  const marker = await markerSeconds();
-  expect(marker).toBeGreaterThanOrEqual(before);
 
   await expect.poll(async () => (await playhead(page)).paused, { timeout: 5000 }).toBe(false);
-  const seeks = await page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks);
+  const seeks = await page.evaluate(
+    () => (window as unknown as { __seeks: { to: number; marker: string }[] }).__seeks,
+  );
   expect(seeks).toHaveLength(1);
+  const marker = seconds(seeks[0]!.marker);
+  expect(marker).toBeGreaterThanOrEqual(before);
   // The marker shows the whole seconds of where it points.
-  expect(Math.floor(seeks[0]!)).toBe(marker);
+  expect(Math.floor(seeks[0]!.to)).toBe(marker);
   const after = (await playhead(page)).time;
-  expect(after).toBeGreaterThanOrEqual(seeks[0]!);
-  expect(after).toBeLessThan(seeks[0]! + 2);
+  expect(after).toBeGreaterThanOrEqual(seeks[0]!.to);
+  expect(after).toBeLessThan(seeks[0]!.to + 2);
 });
 
 test('the default title stops at its free preview; back unpaid, the end stays and OK opens the membership screen again', async ({

@@ -146,6 +146,9 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
     };
   }
 
+  /** The marker was moved and its seek has not run yet: a press still down on the button, or a burst's wait. */
+  const markerAhead = () => pendingSeek !== undefined || (scrub.moved && isEpisodeButton(vm.current_id));
+
   /** A key that does not scrub, or the overlay closing, does not wait for the burst's end. */
   function seekNow() {
     pendingSeek?.run();
@@ -206,8 +209,9 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
   function onMessage(payload: Row) {
     // While held keys scrub, ticks must not pull the marker back.
     if (scrub.repeat_count >= ARMING_COUNT) return;
-    // Nor while a burst's seek waits: the paused video's last tick tells where it stopped, not where it goes.
-    if (pendingSeek && payload?.type === 'video_time') return;
+    // Nor while the marker points where a seek is still to go, from the move through its release to the
+    // burst's seek: the paused video's last tick tells where it stopped, not where it goes.
+    if (markerAhead() && payload?.type === 'video_time') return;
     const value = payload?.value;
     if (track.message(payload?.type, value)) return;
     switch (payload?.type) {

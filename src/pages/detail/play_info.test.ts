@@ -167,30 +167,39 @@ describe('scrubbing with the episode buttons', () => {
     expect(s.actions().filter((m) => m.type === 'play')).toHaveLength(1);
   });
 
-  it("a tick while the burst's seek waits leaves the marker and the seek where the burst left them", async () => {
-    const s = setup();
-    playingFilm(s);
-    s.press('KeyRight');
-    s.release('KeyRight');
-    s.press('KeyRight');
-    s.release('KeyRight');
-    const shown = async () => {
-      await nextTick();
-      return s.wrapper.findAll('.play-info__time').at(-1)!.text();
-    };
-    const marker = await shown();
-    // The pause's last tick, a little before the marker.
-    s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_200, type: 'exo' });
-    expect(await shown()).toBe(marker);
-    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
-    const seeks = s.actions().filter((m) => m.type === 'seek');
-    expect(seeks).toHaveLength(1);
-    expect(seeks[0]!.value).toBeCloseTo(60.5 * msPerUnit, 3);
-    expect(timeText(Number(seeks[0]!.value))).toBe(marker);
-    // Once it has sought, ticks move the marker again.
-    s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 700_000, type: 'exo' });
-    expect(await shown()).toBe(timeText(700_000));
-  });
+  it.each([
+    ["while the burst's seek waits", false],
+    ['while the press that moved the marker is still down', true],
+  ])(
+    'a tick %s leaves the marker and the seek where the burst left them',
+    async (_case, tickBeforeRelease) => {
+      const s = setup();
+      playingFilm(s);
+      s.press('KeyRight');
+      s.release('KeyRight');
+      s.press('KeyRight');
+      const shown = async () => {
+        await nextTick();
+        return s.wrapper.findAll('.play-info__time').at(-1)!.text();
+      };
+      const marker = await shown();
+      // The pause's last tick, a little before the marker.
+      const pausedTick = () =>
+        s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 600_200, type: 'exo' });
+      if (tickBeforeRelease) pausedTick();
+      s.release('KeyRight');
+      if (!tickBeforeRelease) pausedTick();
+      expect(await shown()).toBe(marker);
+      vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
+      const seeks = s.actions().filter((m) => m.type === 'seek');
+      expect(seeks).toHaveLength(1);
+      expect(seeks[0]!.value).toBeCloseTo(60.5 * msPerUnit, 3);
+      expect(timeText(Number(seeks[0]!.value))).toBe(marker);
+      // Once it has sought, ticks move the marker again.
+      s.toOverlay('video_time', { duration: FILM_100_MIN, currentTime: 700_000, type: 'exo' });
+      expect(await shown()).toBe(timeText(700_000));
+    },
+  );
 
   it.each([
     ['Up', (s: ReturnType<typeof setup>) => s.press('KeyUp')],
