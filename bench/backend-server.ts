@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 export interface RunningBackend {
   readonly origin: string;
+  /** The server process, for readings of its own (memory). */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -17,7 +19,7 @@ export type BackendStart = { ok: true; backend: RunningBackend } | { ok: false; 
 
 const READY_TIMEOUT_MS = 60_000;
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -50,8 +52,14 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts `node --import tsx server/main.ts` serving `clientDir`, seeded on a fresh database. */
-export async function startBackend(clientDir: string): Promise<BackendStart> {
+/**
+ * Starts `node --import tsx server/main.ts` serving `clientDir`, seeded on a fresh database, with
+ * `settings` added to its environment.
+ */
+export async function startBackend(
+  clientDir: string,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<BackendStart> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brovin-bench-data-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -64,6 +72,7 @@ export async function startBackend(clientDir: string): Promise<BackendStart> {
       DB_FILE: join(dataDir, 'brovin.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       CLIENT_DIR: clientDir,
+      ...settings,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -77,9 +86,9 @@ export async function startBackend(clientDir: string): Promise<BackendStart> {
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
-  if (!(await ready(origin, child))) {
+  if (!(await ready(origin, child)) || child.pid === undefined) {
     await stop();
     return { ok: false, error: `the backend did not start: ${errors.trim() || 'no answer on /healthz'}` };
   }
-  return { ok: true, backend: { origin, stop } };
+  return { ok: true, backend: { origin, pid: child.pid, stop } };
 }

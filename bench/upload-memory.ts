@@ -9,20 +9,16 @@
  * rest, VmHWM (the kernel's high-water mark of the resident set) after the load. The upload quotas
  * are raised so that every photo is taken in.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { newSession } from '../chaos/session.ts';
-import { freePort } from './backend-server.ts';
+import { startBackend } from './backend-server.ts';
 import { openAnswer } from './sealed-answers.ts';
 import { API_PATH } from '../src/settings.ts';
 
 /** A 12-megapixel camera photo of about 7.4 MiB: fine noise, which JPEG cannot squeeze. */
 const PHOTO = { width: 4032, height: 3024, quality: 89 };
-const READY_TIMEOUT_MS = 60_000;
 
 export interface UploadMemoryFigures {
   uploads: number;
@@ -44,16 +40,6 @@ function statusBytes(pid: number, field: string): number {
     .split('\n')
     .find((l) => l.startsWith(`${field}:`));
   return Number(/(\d+)\s*kB/.exec(line ?? '')?.[1] ?? 0) * 1024;
-}
-
-async function ready(origin: string, child: ChildProcess): Promise<boolean> {
-  const until = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < until && child.exitCode === null) {
-    const answer = await fetch(`${origin}/healthz`).catch(() => undefined);
-    if (answer?.ok) return true;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
 }
 
 function photo(): Promise<Buffer> {
@@ -92,26 +78,14 @@ export async function measureUploadMemory(
   uploads: number,
   photosPerUpload: number,
 ): Promise<UploadMemoryFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brovin-bench-uploads-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dataDir, 'brovin.db'),
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      CLIENT_DIR: join(dataDir, 'no-client'),
-      UPLOAD_LINK_MAX_PHOTOS: String(uploads * photosPerUpload + 1),
-      UPLOAD_ACCOUNT_MAX_PHOTOS: String(uploads * photosPerUpload + 1),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const photosInAll = String(uploads * photosPerUpload + 1);
+  const started = await startBackend('no-client', {
+    UPLOAD_LINK_MAX_PHOTOS: photosInAll,
+    UPLOAD_ACCOUNT_MAX_PHOTOS: photosInAll,
   });
+  if (!started.ok) throw new Error(started.error);
+  const { origin, pid } = started.backend;
   try {
-    if (!(await ready(origin, child)) || child.pid === undefined)
-      throw new Error('the backend did not start');
-    const pid = child.pid;
     const bytes = await photo();
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
     const code = await uploadCode(origin);
@@ -133,9 +107,7 @@ export async function measureUploadMemory(
       refused: statuses.filter((s) => s !== 200),
     };
   } finally {
-    child.kill('SIGTERM');
-    if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await started.backend.stop();
   }
 }
 
