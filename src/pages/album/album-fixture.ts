@@ -1,9 +1,11 @@
 import { vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { ResponseObject } from '../../api/request.ts';
 import type { App } from '../../core/app.ts';
 import { createScreenContext } from '../../core/screens/context.ts';
 import { createTestApp, recordingUi } from '../../testing/test-app.ts';
 import type { Picture } from './album.ts';
+import { createScreenListModel } from './screen_list.model.ts';
 
 /** Pictures P1 … Pn with thumbnails and flags as the album operations give them. */
 export function pictures(n: number, flags: Partial<Picture> = {}): Picture[] {
@@ -66,4 +68,21 @@ export function albumScreen(url: string, answers: Partial<Record<keyof App['api'
 /** The fake timers these tests use: promises still settle between steps. */
 export function fakeTimers() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+}
+
+/** The picture list of `kind`, loaded and shown, whose list operations answer with `answer`. */
+export async function openScreenList(
+  kind: string,
+  answer: (...args: unknown[]) => ResponseObject | Promise<ResponseObject>,
+) {
+  const s = albumScreen(`/pages/album/screen_list?source_type=${kind}`, {
+    screenSaverImages: answer,
+    screenSaverImages2: answer,
+    screenList: answer,
+  });
+  const vm = createScreenListModel(s.app, s.ctx, { scrollTo: () => undefined });
+  vm.load(s.top().query);
+  vm.show();
+  await flushPromises();
+  return { ...s, vm };
 }

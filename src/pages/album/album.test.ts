@@ -11,7 +11,7 @@ import {
   setNewCurrentIdByCurrentId,
   viewerRoute,
 } from './album.ts';
-import { albumScreen, fakeTimers, listAnswer, pictures } from './album-fixture.ts';
+import { albumScreen, fakeTimers, listAnswer, openScreenList, pictures } from './album-fixture.ts';
 import { createAlbumHomeModel, homeCellFocus } from './album_home.model.ts';
 import { HEADER_HEIGHT, MY_UPLOADS_TITLE, POLL_MS, createUploadModel } from './album_upload.model.ts';
 import { createScreenListModel } from './screen_list.model.ts';
@@ -224,22 +224,6 @@ describe('upload screen', () => {
   });
 });
 
-async function openList(
-  kind: string,
-  answer: (...args: unknown[]) => ResponseObject | Promise<ResponseObject>,
-) {
-  const s = albumScreen(`/pages/album/screen_list?source_type=${kind}`, {
-    screenSaverImages: answer,
-    screenSaverImages2: answer,
-    screenList: answer,
-  });
-  const vm = createScreenListModel(s.app, s.ctx, { scrollTo: () => undefined });
-  vm.load(s.top().query);
-  vm.show();
-  await flushPromises();
-  return { ...s, vm };
-}
-
 /** A paged collection of `total` pictures answered page by page. */
 const paged = (total: number) => (_type: unknown, limit: unknown, page: unknown) => {
   const all = pictures(total);
@@ -256,14 +240,14 @@ describe('picture lists', () => {
     ['screen_add', 'ئالبومدىكى رەسىمنى قوشۇش', 'screenSaverImages', ['images', 100, 1]],
     ['nonsense', 'ئېكران قوغداش رەسىمى', 'screenList', []],
   ] as const)('kind %s is titled %s and asks %s %j', async (kind, title, op, args) => {
-    const { vm, api } = await openList(kind, () => listAnswer(pictures(2)));
+    const { vm, api } = await openScreenList(kind, () => listAnswer(pictures(2)));
     expect(vm.title).toBe(title);
     expect(api[op]).toHaveBeenCalledTimes(1);
     expect(api[op]).toHaveBeenCalledWith(...args);
   });
 
   it('the library of 31 pictures: page 1 fills 10 rows, load-more brings row 10, then stops', async () => {
-    const { vm, api } = await openList('system', paged(31));
+    const { vm, api } = await openScreenList('system', paged(31));
     expect([vm.list.length, vm.old_list.length]).toEqual([10, 30]);
     vm.loadmore();
     await flushPromises();
@@ -276,7 +260,7 @@ describe('picture lists', () => {
   });
 
   it('"refres_page" starts again from page 1; kinds without pages reload on every show', async () => {
-    const { vm, app, api } = await openList('my_img', paged(31));
+    const { vm, app, api } = await openScreenList('my_img', paged(31));
     vm.loadmore();
     await flushPromises();
     app.bus.emit('refres_page', {});
@@ -284,7 +268,7 @@ describe('picture lists', () => {
     await flushPromises();
     expect([vm.list.length, vm.old_list.length]).toEqual([10, 30]);
     expect(api.screenSaverImages2).toHaveBeenLastCalledWith(30, 1);
-    const other = await openList('screen_add', () => listAnswer(pictures(3)));
+    const other = await openScreenList('screen_add', () => listAnswer(pictures(3)));
     other.vm.show();
     await flushPromises();
     expect(other.api.screenSaverImages).toHaveBeenCalledTimes(2);
@@ -292,7 +276,7 @@ describe('picture lists', () => {
 
   it('an answer asked for before "refres_page" is dropped, so no picture shows twice', async () => {
     const slow: ((answer: ResponseObject) => void)[] = [];
-    const { vm, app } = await openList('system', () => new Promise((resolve) => slow.push(resolve)));
+    const { vm, app } = await openScreenList('system', () => new Promise((resolve) => slow.push(resolve)));
     app.bus.emit('refres_page', {});
     for (const answer of slow) answer(listAnswer(pictures(2)));
     await flushPromises();
@@ -300,7 +284,7 @@ describe('picture lists', () => {
   });
 
   it('"add_album_emit" marks the picture in its row only; a row not loaded changes nothing', async () => {
-    const { vm, app } = await openList('system', paged(7));
+    const { vm, app } = await openScreenList('system', paged(7));
     app.bus.emit('add_album_emit', { mid: 'P5', cell_index: 1, is_add: '1' });
     expect(vm.ticked(vm.list[1]![1]!)).toBe(true);
     expect(vm.old_list[4]!.is_add).toBe('1');
@@ -312,7 +296,7 @@ describe('picture lists', () => {
 
   it('"my_img_dell" drops the picture, rebuilds the rows and re-places the focus', async () => {
     fakeTimers();
-    const { vm, app } = await openList('my_img', paged(4));
+    const { vm, app } = await openScreenList('my_img', paged(4));
     vm.current_id = 'item_1_0';
     app.bus.emit('my_img_dell', { mid: 'P4', cell_index: 1 });
     expect(vm.old_list.map((p) => p.mid)).toEqual(['P1', 'P2', 'P3']);
@@ -323,12 +307,12 @@ describe('picture lists', () => {
   });
 
   it('an empty list moves the focus to add; OK on a cell opens the viewer with its row', async () => {
-    const empty = await openList('screen_list', () => listAnswer([]));
+    const empty = await openScreenList('screen_list', () => listAnswer([]));
     expect(empty.vm.current_id).toBe('add');
     empty.vm.add();
     expect(empty.top().query).toEqual({ source_type: 'screen_add' });
 
-    const { vm, top } = await openList('my_img', paged(5));
+    const { vm, top } = await openScreenList('my_img', paged(5));
     vm.current_id = 'item_1_1';
     vm.click_item(vm.list[1]![1]);
     expect(top().query.source_type).toBe('my_img');

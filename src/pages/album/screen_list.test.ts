@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ResponseObject } from '../../api/request.ts';
-import { albumScreen, listAnswer, pictures } from './album-fixture.ts';
-import { createScreenListModel } from './screen_list.model.ts';
+import { listAnswer, openScreenList, pictures } from './album-fixture.ts';
 
 type Reply = ResponseObject | 'failed';
 
@@ -13,16 +12,8 @@ async function openList(kind: string, replies: Reply[]) {
     const reply = replies[Math.min(asked++, replies.length - 1)]!;
     return reply === 'failed' ? Promise.reject({ errMsg: 'offline' }) : reply;
   };
-  const s = albumScreen(`/pages/album/screen_list?source_type=${kind}`, {
-    screenSaverImages: answer,
-    screenSaverImages2: answer,
-    screenList: answer,
-  });
-  const vm = createScreenListModel(s.app, s.ctx, { scrollTo: () => undefined });
-  vm.load(s.top().query);
-  vm.show();
-  await flushPromises();
-  return { ...s, vm, asked: () => asked };
+  const s = await openScreenList(kind, answer);
+  return { ...s, asked: () => asked };
 }
 
 const BAD_ANSWERS: [string, Reply][] = [
