@@ -12,6 +12,8 @@ export interface TargetFigures {
   p50Ms: number;
   p99Ms: number;
   failures: number;
+  /** The p99 a request alone must answer within. */
+  p99TargetMs?: number;
 }
 
 export interface BackendFigures {
@@ -35,6 +37,7 @@ const asTarget = (f: Figures): TargetFigures => ({
   p50Ms: f.p50,
   p99Ms: f.p99,
   failures: f.failures,
+  p99TargetMs: f.p99TargetMs,
 });
 
 export async function measureBackend(requests: number, concurrency: number): Promise<BackendResult> {

@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app.ts';
 import { defaultConfig } from '../server/config.ts';
 import { API_PATH } from '../src/settings.ts';
+import { CATALOGUE_TITLES, writeSearchCatalogue } from './search-catalogue.ts';
 
 const WARM_UP = 300;
 const TIME_LIMIT_MS = 15_000;
@@ -26,6 +27,8 @@ interface Target {
   token?: string;
   /** Measured with one client at a time: the latency of a request alone, without queueing. */
   alone?: boolean;
+  /** The p99 a request alone must answer within, in ms (the demo catalogue's search: 10). */
+  p99TargetMs?: number;
 }
 
 /** One target's figures: requests per second and latency percentiles in ms. */
@@ -38,6 +41,7 @@ export interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  p99TargetMs?: number;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -101,6 +105,7 @@ function measure(origin: string, target: Target, requests: number, concurrency: 
         p50: percentile(good, 50),
         p99: percentile(good, 99),
         failures: latencies.length - good.length,
+        p99TargetMs: target.p99TargetMs,
       });
     });
   });
@@ -164,15 +169,55 @@ export async function measureThroughput(requests: number, concurrency: number): 
       { name: 'movie_get_url/ (anonymous)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=` },
       { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
       { name: 'movie_search/ (Latin prefix)', path: search },
-      { name: 'movie_search/ (Latin prefix), one client', path: search, alone: true },
+      { name: 'movie_search/ (Latin prefix), one client', path: search, alone: true, p99TargetMs: 10 },
     ];
     const rows: Figures[] = [];
     for (const target of targets)
       rows.push(await measure(origin, target, requests, target.alone ? 1 : concurrency));
-    return rows;
+    return [...rows, ...(await measureCatalogueSearch(dir, requests))];
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Keywords searched in the large catalogue, one client at a time: each way a name is matched. */
+const CATALOGUE_KEYWORDS: ReadonlyArray<readonly [what: string, keyword: string]> = [
+  ['one Arabic letter', 'ئا'],
+  ['Latin prefix', 'altun k'],
+  ['a whole name', 'ئالتۇن كارۋان'],
+  ['folded spelling', 'yingi'],
+  ['suffix', 'كېچىسى'],
+  ['typing mistake', 'altin'],
+  ['folded spelling, two words', 'yingi shahar'],
+];
+const CATALOGUE_P99_MS = 20;
+
+/** The search over a generated catalogue of 100,000 titles more, in a server of its own. */
+async function measureCatalogueSearch(dir: string, requests: number): Promise<Figures[]> {
+  const dbFile = join(dir, 'catalogue.db');
+  writeSearchCatalogue(dbFile);
+  const built = await buildServer({
+    ...defaultConfig,
+    port: 0,
+    dbFile,
+    uploadDir: join(dir, 'catalogue-uploads'),
+    clientDir: join(dir, 'no-client'),
+  });
+  if (!built.ok) throw new Error(built.error);
+  try {
+    const origin = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const rows: Figures[] = [];
+    for (const [what, keyword] of CATALOGUE_KEYWORDS) {
+      const path = `${API_PATH}movie_search/?keyword=${encodeURIComponent(keyword)}&page=1&limit=24`;
+      const name = `movie_search/ (${CATALOGUE_TITLES.toLocaleString('en')} titles, ${what}), one client`;
+      rows.push(
+        await measure(origin, { name, path, alone: true, p99TargetMs: CATALOGUE_P99_MS }, requests, 1),
+      );
+    }
+    return rows;
+  } finally {
+    await built.app.close();
   }
 }
 

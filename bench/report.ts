@@ -208,7 +208,8 @@ function backendSection(r: BenchResults): string {
     `## Backend (${b.concurrency} concurrent keep-alive clients, up to ${b.requestsPerTarget} requests per target)`,
     '',
     "Target: each encrypted operation ≥ 0.5 of the bare JSON route's requests per second; a search",
-    'asked alone (one client, no queueing behind other requests) answers within 10 ms at p99.',
+    'asked alone (one client, no queueing behind other requests) answers within 10 ms at p99, and',
+    'within 20 ms in a generated catalogue of 100,000 titles more.',
     '',
     table(
       ['target', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare'],

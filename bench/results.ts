@@ -57,7 +57,7 @@ export const TARGETS = {
   memoryGrowth: 0.1,
   homeJsGzipBytes: 120 * 1000,
   backendRatio: 0.5,
-  /** A search request alone, p99. */
+  /** A search request alone, p99 (in the demo catalogue; 20 in the generated one of 100,000 titles). */
   searchP99Ms: 10,
 } as const;
 
@@ -171,11 +171,12 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
       });
     }
     for (const o of r.backend.figures.alone) {
+      const target = o.p99TargetMs ?? TARGETS.searchP99Ms;
       out.push({
         figure: `backend ${o.name}, p99`,
-        target: `≤ ${TARGETS.searchP99Ms} ms`,
+        target: `≤ ${target} ms`,
         value: `${o.p99Ms.toFixed(2)} ms`,
-        met: o.p99Ms <= TARGETS.searchP99Ms,
+        met: o.p99Ms <= target,
       });
     }
   }

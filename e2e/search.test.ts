@@ -97,7 +97,12 @@ test('a Latin query finds Arabic-script titles; a query without matches says so'
   await keys(page, 'ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter'); // a
   await expect(typed(page)).toHaveText('qara');
   await expect.poll(() => posterTitles(page)).toContain('قارا يۇلتۇز');
-  for (const title of await posterTitles(page)) expect(title).toMatch(/(^| )قارا/);
+  // The titles with the word itself come first; then those that k for q also finds (كارۋان).
+  const shown = await posterTitles(page);
+  const firstLooser = shown.findIndex((title) => !/(^| )قارا/.test(title));
+  expect(firstLooser === -1 ? shown : shown.slice(firstLooser)).not.toContain('قارا يۇلتۇز');
+  if (firstLooser !== -1)
+    for (const title of shown.slice(firstLooser)) expect(title).not.toMatch(/(^| )قارا/);
 
   await keys(page, 'ArrowDown', 'ArrowDown', ...Array<string>(7).fill('ArrowLeft'));
   await expect.poll(() => focused(page)).toBe('kb_2_7');

@@ -16,6 +16,7 @@ import { registerMedia } from './media/index.ts';
 import { registerLoginPages } from './phone/login.ts';
 import { registerPayPages } from './phone/pay.ts';
 import { registerQrRoutes } from './phone/qr.ts';
+import { registerSearchPhonePages } from './phone/search.ts';
 import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
 import { createStores } from './store/index.ts';
 import { registerUploadFiles } from './uploads/routes.ts';
@@ -75,6 +76,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   registerLoginPages(app, ctx);
   registerPayPages(app, ctx);
   registerUploadPages(app, ctx, storage);
+  registerSearchPhonePages(app, ctx);
   registerUploadFiles(app, storage);
   registerAgreements(app);
   app.get('/healthz', async () => ({ ok: true }));

@@ -281,4 +281,70 @@ export const migrations: readonly string[] = [
   ALTER TABLE episodes ADD COLUMN intro_end INTEGER;
   ALTER TABLE episodes ADD COLUMN credits_start INTEGER;
   `,
+  `
+  -- The title search: each name and each word of it in its Latin spelling, plain and folded, the
+  -- stems of the words, and the trigrams of the words' spellings for typing mistakes. Filled from
+  -- the catalogue by the search itself (server/search), which alone knows the spelling rules. Each
+  -- row carries its title's popularity (the base count and the collections, kept by the triggers
+  -- below), so that the most popular matches are read from an index in order.
+  CREATE TABLE search_names (
+    title_mid INTEGER NOT NULL REFERENCES titles (mid),
+    popularity INTEGER NOT NULL,
+    spelled TEXT NOT NULL,
+    plain TEXT NOT NULL,
+    folded TEXT NOT NULL
+  );
+  CREATE INDEX search_names_spelled ON search_names (spelled, popularity, title_mid);
+  CREATE INDEX search_names_plain ON search_names (plain, popularity, title_mid);
+  CREATE INDEX search_names_folded ON search_names (folded, popularity, title_mid);
+  CREATE INDEX search_names_title ON search_names (title_mid);
+  CREATE TABLE search_words (
+    title_mid INTEGER NOT NULL REFERENCES titles (mid),
+    popularity INTEGER NOT NULL,
+    spelled TEXT NOT NULL,
+    plain TEXT NOT NULL,
+    folded TEXT NOT NULL
+  );
+  CREATE INDEX search_words_spelled ON search_words (spelled, popularity, title_mid);
+  CREATE INDEX search_words_plain ON search_words (plain, popularity, title_mid);
+  CREATE INDEX search_words_folded ON search_words (folded, popularity, title_mid);
+  CREATE INDEX search_words_title ON search_words (title_mid, spelled, plain, folded);
+  CREATE TABLE search_stems (
+    stem TEXT NOT NULL,
+    title_mid INTEGER NOT NULL REFERENCES titles (mid),
+    popularity INTEGER NOT NULL,
+    PRIMARY KEY (stem, title_mid)
+  ) WITHOUT ROWID;
+  CREATE INDEX search_stems_popular ON search_stems (stem, popularity, title_mid);
+  CREATE INDEX search_stems_title ON search_stems (title_mid, stem);
+  CREATE VIRTUAL TABLE search_vocabulary USING fts5 (spelled UNINDEXED, marked, tokenize = 'trigram');
+  CREATE TRIGGER search_collected AFTER INSERT ON collection BEGIN
+    UPDATE search_names SET popularity = popularity + 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = NEW.title_id);
+    UPDATE search_words SET popularity = popularity + 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = NEW.title_id);
+    UPDATE search_stems SET popularity = popularity + 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = NEW.title_id);
+  END;
+  CREATE TRIGGER search_uncollected AFTER DELETE ON collection BEGIN
+    UPDATE search_names SET popularity = popularity - 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = OLD.title_id);
+    UPDATE search_words SET popularity = popularity - 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = OLD.title_id);
+    UPDATE search_stems SET popularity = popularity - 1
+      WHERE title_mid = (SELECT mid FROM titles WHERE id = OLD.title_id);
+  END;
+
+  -- Text typed on a phone for the search screen of one TV (a hash of its identity header). The code
+  -- lives while that TV polls it; serial counts the texts sent.
+  CREATE TABLE phone_texts (
+    code TEXT PRIMARY KEY,
+    client_key TEXT NOT NULL,
+    text TEXT NOT NULL,
+    serial INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX phone_texts_expiry ON phone_texts (expires_at);
+  `,
 ];

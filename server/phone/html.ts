@@ -41,14 +41,23 @@ const STYLE = `
   button, .button { display: block; width: 100%; box-sizing: border-box; font: inherit; font-size: 1.1rem; padding: 0.8rem;
     margin: 0.4rem 0; border: 0; border-radius: 0.6rem; background: #3b5bdb; color: #fff; text-align: center; }
   button.secondary { background: #e9ecef; color: #1a1a24; }
-  input[type=text], input[type=file] { width: 100%; box-sizing: border-box; font: inherit; padding: 0.6rem; margin: 0.3rem 0; }
+  input[type=text], input[type=search], input[type=file] { width: 100%; box-sizing: border-box; font: inherit; padding: 0.6rem; margin: 0.3rem 0; }
   .ok { color: #2b8a3e; } .fail { color: #c92a2a; }
   .wechat button { background: #07c160; } .alipay button { background: #1677ff; }
   .price { font-size: 2rem; margin: 0.5rem 0; }
 `;
 
-/** A whole phone page: right to left, in Uyghur, with nothing loaded from elsewhere. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+/**
+ * A whole phone page: right to left, in Uyghur, with nothing loaded from elsewhere. A page that
+ * works as it is typed in names its own script (`script`, an address of this server).
+ */
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: Html,
+  script?: string,
+): FastifyReply {
   const page = html`<!doctype html>
     <html lang="ug" dir="rtl">
       <head>
@@ -58,6 +67,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
         <style>
           ${{ html: STYLE }}
         </style>
+        ${script ? html`<script src="${script}" defer></script>` : html``}
       </head>
       <body>
         <main>${body}</main>
@@ -68,7 +78,9 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'${
+        script ? "; script-src 'self'; connect-src 'self'" : ''
+      }`,
     )
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')

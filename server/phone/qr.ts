@@ -8,11 +8,11 @@ const FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
 const APP_LINK = /^app-(\d{1,3})$/;
 
 /**
- * QR pictures (PNG) the TV shows: /qr/login|pay|upload/<code>.png encode the phone page of that
+ * QR pictures (PNG) the TV shows: /qr/login|pay|upload|search/<code>.png encode the phone page of that
  * code; /qr/link/contact.png and /qr/link/app-<n>.png encode the contact and app links.
  */
 export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { accounts, purchases, pictures, information } = ctx.stores;
+  const { accounts, purchases, pictures, information, phoneTexts } = ctx.stores;
 
   const textFor = (kind: string, name: string, base: string): string | undefined => {
     switch (kind) {
@@ -24,6 +24,8 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
         return pictures.uploadLink(name, ctx.now()).state === 'valid'
           ? `${base}/phone/upload/${name}`
           : undefined;
+      case 'search':
+        return phoneTexts.state(name, ctx.now()) === 'live' ? `${base}/phone/search/${name}` : undefined;
       case 'link': {
         if (name === 'contact') return information.contact().qr_text || undefined;
         const app = APP_LINK.exec(name);

@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
+import { OTHER_NAMES } from './other-names.ts';
 import { seedIfEmpty } from '../db/seed/index.ts';
-import { createSearchIndex } from './index.ts';
-import { MATCHING, NOT_MATCHING, NO_NAME } from './search-cases.ts';
+import { GRADES, createSearchIndex } from './index.ts';
+import { MATCHING, NOT_MATCHING, NO_NAME, ONE_LETTER, RANKING } from './search-cases.ts';
 
 const opened = openDatabase(':memory:');
 if (!opened.ok) throw new Error(opened.error);
@@ -14,9 +15,29 @@ afterAll(() => db.close());
 const titlesFound = (typed: string) => index.search(typed, 100, 0).map((t) => t.title);
 
 describe('search index', () => {
-  it.each(MATCHING)('%s: "%s" finds %s', (_what, typed, title) => {
-    expect(titlesFound(typed)).toContain(title);
+  it.each(MATCHING)('%s: "%s" finds %s (%s)', (_what, typed, title, grade) => {
+    const found = index.search(typed, 100, 0).find((t) => t.title === title);
+    expect(found?.grade).toBe(GRADES[grade]);
   });
+
+  it.each(RANKING)('%s: "%s" finds %s before %s', (_what, typed, better, looser) => {
+    const found = titlesFound(typed);
+    expect(found).toContain(looser);
+    expect(found.indexOf(better)).toBeGreaterThanOrEqual(0);
+    expect(found.indexOf(better)).toBeLessThan(found.indexOf(looser));
+  });
+
+  it.each(ONE_LETTER)(
+    'one letter, %s: only titles with a word that begins with it',
+    (_what, letter, start) => {
+      const found = index.search(letter, 100, 0);
+      expect(found.length).toBeGreaterThan(0);
+      const names = (title: string) => [title, ...(OTHER_NAMES.get(title) ?? [])].join(' ');
+      for (const t of found) expect(names(t.title)).toMatch(start);
+      const all = db.prepare("SELECT title FROM titles WHERE kind <> '2tv'").pluck().all() as string[];
+      expect(found).toHaveLength(all.filter((title) => start.test(names(title))).length);
+    },
+  );
 
   it.each(NOT_MATCHING)('%s: "%s" does not find %s', (_what, typed, title) => {
     expect(titlesFound(typed)).not.toContain(title);

@@ -7,6 +7,7 @@ import { createDeviceStore } from './devices.ts';
 import { createInformationStore } from './information.ts';
 import { createPersonalStore } from './personal.ts';
 import { createPhoneStore } from './phones.ts';
+import { createPhoneTextStore } from './phone-texts.ts';
 import { createPictureStore } from './pictures.ts';
 import { createPurchaseStore } from './purchases.ts';
 import { createSearchIndex } from '../search/index.ts';
@@ -20,6 +21,7 @@ export function createStores(db: Db, config: Config) {
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(db),
     phones: createPhoneStore(db),
+    phoneTexts: createPhoneTextStore(db),
     personal: createPersonalStore(db),
     comments: createCommentStore(db),
     purchases: createPurchaseStore(db, codeMs),

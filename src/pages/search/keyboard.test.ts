@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DIGIT_KEYS,
   FUNCTION_KEYS,
   KEY_COLUMNS,
   KEY_ROWS,
   deleteLetter,
+  digitFocus,
   functionFocus,
   letterFocus,
   typeLetter,
@@ -55,7 +57,9 @@ describe('keyboard focus', () => {
     'every move from a %s key lands on a key or beside the keyboard',
     (mode) => {
       const ids = new Set<string>(['beside', '']);
+      const digits = mode === 'uyghur' ? DIGIT_KEYS.map((_, i) => digitFocus(i, 'beside')) : [];
       const bindings = [
+        ...digits,
         ...KEY_ROWS[mode].flatMap((row, r) => row.map((_, c) => letterFocus(mode, r, c, 'beside'))),
         ...FUNCTION_KEYS.map((_, i) => functionFocus(mode, i, 'beside')),
       ];
@@ -63,7 +67,8 @@ describe('keyboard focus', () => {
       for (const b of bindings)
         for (const to of [b.left, b.right, b.up, b.down]) expect(ids).toContain(to ?? '');
       // Only the last column and the last function key lead beside the keyboard.
-      expect(bindings.filter((b) => b.left === 'beside')).toHaveLength(KEY_ROWS[mode].length + 1);
+      const rows = KEY_ROWS[mode].length + 1 + (digits.length ? 1 : 0);
+      expect(bindings.filter((b) => b.left === 'beside')).toHaveLength(rows);
     },
   );
 
@@ -71,5 +76,17 @@ describe('keyboard focus', () => {
     const last = KEY_ROWS.uyghur.length - 1;
     expect(letterFocus('uyghur', last, 5, '').down).toBe('kb_fn_2');
     expect(functionFocus('uyghur', 2, '').up).toBe(`kb_${last}_4`);
+  });
+
+  it('the Uyghur layout has the digits above its letters, with ids of their own; Latin has none there', () => {
+    expect(DIGIT_KEYS.map((_, i) => digitFocus(i, '').d)).toEqual([...'0987654321']);
+    expect(DIGIT_KEYS.map((_, i) => digitFocus(i, '').id)).toEqual(DIGIT_KEYS.map((_, i) => `kb_num_${i}`));
+    expect(letterFocus('uyghur', 0, 0, '').up).toBe('kb_num_0');
+    expect(letterFocus('uyghur', 0, 7, '').up).toBe('kb_num_9');
+    expect(digitFocus(9, '').down).toBe('kb_0_7');
+    expect(digitFocus(5, '').down).toBe('kb_0_4');
+    expect(letterFocus('latin', 0, 3, '').up).toBe('');
+    // Every letter key keeps its id and its other moves.
+    expect(letterFocus('uyghur', 1, 3, '')).toMatchObject({ id: 'kb_1_3', up: 'kb_0_3', down: 'kb_2_3' });
   });
 });

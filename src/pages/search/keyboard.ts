@@ -34,8 +34,19 @@ export const FUNCTION_LABELS: Readonly<Record<Exclude<FunctionKey, 'mode'>, stri
 /** The mode key names the mode it switches to. */
 export const MODE_LABELS: Readonly<Record<KeyboardMode, string>> = { uyghur: 'ABC 123', latin: 'ئۇيغۇرچە' };
 
+/**
+ * The digits the Uyghur layout has in a row above its letters, right to left as the rows run, so
+ * that they read left to right from 1 to 9 and 0 as on a phone. The Latin layout has its own.
+ */
+export const DIGIT_KEYS: readonly string[] = [...'0987654321'];
+
 export const letterId = (r: number, c: number) => `${KEY_PREFIX}_${r}_${c}`;
 export const functionId = (i: number) => `${KEY_PREFIX}_fn_${i}`;
+export const digitId = (i: number) => `${KEY_PREFIX}_num_${i}`;
+
+/** The digit key above letter column `c`, and the letter column under digit key `i` (by where they stand). */
+const digitAbove = (c: number) => Math.floor(((c + 0.5) * DIGIT_KEYS.length) / KEY_COLUMNS);
+const letterBelow = (i: number) => Math.floor(((i + 0.5) * KEY_COLUMNS) / DIGIT_KEYS.length);
 /** The key the keyboard starts on and where Right from the results leads. */
 export const FIRST_KEY = letterId(0, 0);
 export const isKeyId = (id: string) => id.startsWith(`${KEY_PREFIX}_`);
@@ -52,10 +63,23 @@ export function letterFocus(mode: KeyboardMode, r: number, c: number, beside: st
     id: letterId(r, c),
     left: c < row.length - 1 ? letterId(r, c + 1) : beside,
     right: c > 0 ? letterId(r, c - 1) : '',
-    up: r > 0 ? letterId(r - 1, c) : '',
+    up: r > 0 ? letterId(r - 1, c) : mode === 'uyghur' ? digitId(digitAbove(c)) : '',
     down: below ? letterId(r + 1, Math.min(c, below.length - 1)) : functionId(Math.floor(c / FUNCTION_SPAN)),
     c: 'type_key',
     d: row[c],
+  };
+}
+
+/** Focus attributes of the digit key `i` of the Uyghur layout, column 0 the rightmost. */
+export function digitFocus(i: number, beside: string): FocusBinding {
+  return {
+    id: digitId(i),
+    left: i < DIGIT_KEYS.length - 1 ? digitId(i + 1) : beside,
+    right: i > 0 ? digitId(i - 1) : '',
+    up: '',
+    down: letterId(0, letterBelow(i)),
+    c: 'type_key',
+    d: DIGIT_KEYS[i],
   };
 }
 

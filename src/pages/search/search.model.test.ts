@@ -43,6 +43,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('search while typing', () => {
+  it('a text typed on the phone takes the place of the typed one, cut to the field, and is searched after the pause', async () => {
+    const { vm, asked } = setup();
+    vm.type_key('ق');
+    vm.type_text(`ئالتۇن ${'ب'.repeat(40)}`);
+    expect([...vm.text]).toHaveLength(30);
+    expect(vm.text.startsWith('ئالتۇن ب')).toBe(true);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(asked.map((a) => a.keyword)).toEqual([vm.text]);
+    vm.type_key('ب');
+    expect([...vm.text]).toHaveLength(30);
+  });
+
   it('asks once, a pause after the last key, for the whole text', async () => {
     const { vm, asked } = setup();
     for (const letter of ['ق', 'ا', 'ر']) {

@@ -13,6 +13,7 @@ import {
 } from '../../components/title-grid/title-grid.ts';
 import {
   FIRST_KEY,
+  TEXT_MAX_CHARS,
   deleteLetter,
   isKeyId,
   typeLetter,
@@ -91,6 +92,10 @@ export function createSearchModel(app: SearchHost, view: SearchView) {
       else if (name === 'space') edited(typeSpace(vm.text));
       else if (name === 'delete') edited(deleteLetter(vm.text));
       else edited('');
+    },
+    /** A text typed elsewhere (on a phone) takes the field's place, as far as the field holds it. */
+    type_text(text: string) {
+      edited([...text].slice(0, TEXT_MAX_CHARS).join(''));
     },
     /** A text searched at once, without the pause: a last search chosen, a keyword in the route. */
     search_now(text: string) {
