@@ -91,6 +91,25 @@ describe('typing on the phone', () => {
     expect(h.texts).toEqual([]);
   });
 
+  it('covered by another screen it stops, and shown again it polls the same code', async () => {
+    let codes = 0;
+    const h = harness({
+      [PHONE_CODE_PATH]: () => code(++codes),
+      [PHONE_TEXT_PATH]: () => ({ state: 'normal', data: { text: '', serial: 0 } }),
+    });
+    h.phone.start();
+    await h.poll();
+    h.phone.stop();
+    expect(h.ticking()).toBe(false);
+    h.phone.start();
+    await h.poll();
+    expect([codes, h.phone.state.qr_code, h.asked.at(-1)]).toEqual([
+      1,
+      'http://tv/qr/search/c1.png',
+      `${PHONE_TEXT_PATH}c1`,
+    ]);
+  });
+
   it('asks only every few seconds while the backend cannot be reached', async () => {
     let reachable = false;
     const h = harness({

@@ -17,7 +17,7 @@ export interface PhoneTypingView {
 
 /**
  * Typing the search on a phone: a code (and its QR picture) made for this TV when the screen
- * opens, then polled while the screen is open; each new text the phone sends is handed to `typed`
+ * opens, then polled while the screen shows (not while another screen covers it); each new text the phone sends is handed to `typed`
  * once. A code that has ended (the backend was away for a while) is replaced by a new one; while
  * the backend cannot be reached, the screen asks only every few seconds.
  */
@@ -92,7 +92,8 @@ export function createPhoneTyping(
     start() {
       if (!stopped) return;
       stopped = false;
-      ask();
+      // Back on the screen, the code it shows is polled again; an ended one is then replaced.
+      if (!code) ask();
       stopPoll = view.interval(poll, PHONE_POLL_MS);
     },
     stop() {
