@@ -124,24 +124,17 @@ interface MarkedSeries {
   }[];
 }
 
-/** The demo series whose episodes name their intro and credits, free for everyone. */
+/** The demo series of three 7-minute episodes whose records name their intro and credits. */
+const MARKED_SERIES = 'BostanQ3';
+
 async function markedSeries(page: Page): Promise<MarkedSeries> {
   await prepare(page, 1);
-  const series = await page.evaluate(async () => {
+  const series = await page.evaluate(async (id) => {
     const app = (window as unknown as { __brovin: BrowserApp }).__brovin;
-    const cards = ((await app.api.MovieList!('movie_list/', { page: 1, limit: 48, video_type: 'tv' })).list ??
-      []) as { parameter?: { id?: string } }[];
-    for (const card of cards) {
-      const id = String(card.parameter?.id ?? '');
-      const info = (await app.api.getMovieInfo!(id)).data as MarkedSeries | undefined;
-      const first = info?.episodes[0];
-      if (!info || info.episodes.length < 2 || typeof first?.intro_end !== 'number') continue;
-      const address = (await app.api.getMovieUrl!(first.id, '')).data as { preview?: number };
-      if (address?.preview === 0) return { id, mid: String(info.mid), episodes: info.episodes };
-    }
-    return undefined;
-  });
-  expect(series, 'a free series with episode markers in the demo catalogue').toBeTruthy();
+    const info = (await app.api.getMovieInfo!(id)).data as MarkedSeries | undefined;
+    return info && { id, mid: String(info.mid), episodes: info.episodes };
+  }, MARKED_SERIES);
+  expect(series?.episodes[0]?.intro_end, 'the series names its intro').toEqual(expect.any(Number));
   return series!;
 }
 

@@ -273,8 +273,9 @@ describe('the window under the hint', () => {
     app.screens.open('/pages/detail/detail');
     const entry = app.screens.top()!;
     const sinks: Record<string, KeySink> = {};
-    entry.keys = sinks.screen = markRaw({});
-    for (const o of entry.overlays) o.keys = sinks[o.def.id] = markRaw({});
+    const sink = (): KeySink => markRaw({ keyup: () => undefined });
+    entry.keys = sinks.screen = sink();
+    for (const o of entry.overlays) o.keys = sinks[o.def.id] = sink();
     const show = (...ids: string[]) => entry.overlays.forEach((o) => (o.shown = ids.includes(o.def.id)));
     show('play_hint');
     expect(keysBelow(entry, 'play_hint')).toBe(sinks.screen);
