@@ -302,8 +302,9 @@ test('a title collected in its player shows collected once the viewer is back on
   await expect(heart).toHaveAttribute('src', /heart_full/);
   await page.screenshot({ path: 'test-results/info-heart-after-player.png' });
 
-  // OK on the heart now removes the collection, as the filled heart says.
-  await pressUntil(page, 'ArrowLeft', /^heart$/, 1);
+  // OK on the heart now removes the collection, as the filled heart says. The episode was started, so
+  // "start over" stands between Play and the heart.
+  await pressUntil(page, 'ArrowLeft', /^heart$/, 2);
   const removed = page.waitForResponse((r) => r.url().includes('collection_movie_2add/'));
   await page.keyboard.press('Enter');
   await removed;

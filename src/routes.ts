@@ -17,6 +17,20 @@ const playerOverlays: readonly OverlayDef[] = [
     stacking: 2,
     background: 'rgba(22,23,25,1)',
   },
+  {
+    id: 'play_hint',
+    load: () => import('./pages/detail/play-on/play-hint.vue'),
+    placement: 'absolute',
+    stacking: 3,
+    background: TRANSPARENT_MASK,
+  },
+  {
+    id: 'still_watching',
+    load: () => import('./pages/detail/still-watching/still-watching.vue'),
+    placement: 'absolute',
+    stacking: 4,
+    background: 'rgba(0,0,0,0.8)',
+  },
 ];
 const shortDramaOverlays: readonly OverlayDef[] = [
   {

@@ -7,7 +7,16 @@ import { createTestApp, fakeHttp, recordingUi, sealed, testSysInfo } from '../..
 import { FakePlayer, playerDeps } from '../../testing/player-twins.ts';
 import type { Row } from '../../core/global-data.ts';
 import type { Query } from '../../core/screens/types.ts';
-import { createDetailModel, digitFit, nativeFit, systemFit, TEXTS } from './detail.model.ts';
+import {
+  createDetailModel,
+  digitFit,
+  nativeFit,
+  systemFit,
+  TEXTS,
+  type PlayerAddOns,
+} from './detail.model.ts';
+import { createPlayOn } from './play-on/play-on.ts';
+import { createPlayOnView } from './play-on/play-on-view.ts';
 
 const QUALITIES = ['hls_sd', 'hls_hd', 'hls_hk'];
 const TITLE = {
@@ -47,6 +56,7 @@ interface Setup {
   title?: Row;
   /** The platform video view to use instead of the recording twin. */
   systemPlayer?: () => SystemVideoContext | undefined;
+  addOns?: PlayerAddOns;
 }
 
 function setup(options: Setup = {}) {
@@ -92,6 +102,7 @@ function setup(options: Setup = {}) {
     ...deps,
     close: () => void (closed = true),
     systemPlayer: options.systemPlayer ?? (() => system),
+    ...(options.addOns && { addOns: options.addOns }),
   });
   player.vm = vm;
   vm.load(options.query ?? { kid: 'e1' });
@@ -769,5 +780,101 @@ describe('help video', () => {
     s.vm.new_current_id('play_sub_view', 'KeyDown');
     expect([s.shown.has('play_param'), s.shown.has('play_info')]).toEqual([false, true]);
     expect(s.kv.keys()).toEqual([]);
+  });
+});
+
+describe('up next, skip intro and the question beside the player', () => {
+  /** The title's episodes carry markers: 30 min long, an intro from 10 s to 70 s, credits at 29 min. */
+  const MARKED = {
+    ...TITLE,
+    episodes: ['e1', 'e2', 'e3', 'e4', 'e5'].map((id) => ({
+      id,
+      duration: 1800,
+      intro_start: 10,
+      intro_end: 70,
+      credits_start: 1740,
+    })),
+  };
+
+  function withPlayOn() {
+    const view = createPlayOnView();
+    const late: { playOn?: ReturnType<typeof createPlayOn> } = {};
+    const addOns: PlayerAddOns = {
+      tick: (tick) => late.playOn?.tick(tick),
+      advance: (go) => (late.playOn ? late.playOn.advance(go) : go()),
+      back: () => late.playOn?.back() ?? false,
+    };
+    const s = setup({ title: MARKED, addOns });
+    const playOn = createPlayOn(s.app, s.vm, view, {
+      timeout: (fn, ms) => {
+        const t = setTimeout(fn, ms);
+        return () => clearTimeout(t);
+      },
+      showOverlay: (id) => s.shown.add(id),
+      hideOverlay: (id) => s.shown.delete(id),
+      now: () => Date.now(),
+      pressBack: () => s.app.screens.pressBack(),
+    });
+    late.playOn = playOn;
+    return { ...s, view, playOn };
+  }
+
+  it('the card counts down with the ticks and its end plays the next episode from 0, its position cleared', async () => {
+    const s = withPlayOn();
+    await settle();
+    s.player.state(3);
+    s.kv.set(POSITION_KEY(0), 1_700_000);
+    for (let t = 1_740_000; t < 1_750_000; t += 1000) {
+      s.player.tick(t);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect([s.view.card.shown, s.view.card.seconds, s.view.card.name]).toEqual([true, 1, '2-قىسىم']);
+    s.player.tick(1_750_000);
+    expect(s.view.card.shown).toBe(false);
+    expect(s.kv.get(POSITION_KEY(0))).toBe('');
+    await settle();
+    expect(s.requests.map((r) => r.id)).toEqual(['e1', 'e2']);
+    expect(s.player.named('seekTo')).toContain(0);
+  });
+
+  it('Back hides the card and keeps the screen; the next Back is the player’s own', async () => {
+    const s = withPlayOn();
+    await settle();
+    s.player.state(3);
+    s.player.tick(1_745_000);
+    expect(s.view.card.shown).toBe(true);
+    expect(s.vm.back()).toBe(true);
+    expect(s.view.card.shown).toBe(false);
+    expect(s.vm.back()).toBe(true);
+    expect(s.shown.has('play_info')).toBe(false);
+  });
+
+  it('skip intro seeks past the intro without the resume toast', async () => {
+    const s = withPlayOn();
+    await settle();
+    s.player.state(3);
+    s.player.tick(12_000);
+    expect(s.view.skip.shown).toBe(true);
+    s.view.skipIntro();
+    expect(s.player.named('seekTo').at(-1)).toBe(70_000);
+    expect(s.toasts).not.toContain(TEXTS.resumed);
+  });
+
+  it('after three unattended changes the fourth waits for the answer', async () => {
+    const s = withPlayOn();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      s.player.state(3);
+      s.player.state(5);
+      await settle();
+    }
+    s.player.state(3);
+    const before = s.requests.length;
+    s.player.state(5);
+    await settle();
+    expect([s.view.asking, s.shown.has('still_watching'), s.requests.length]).toEqual([true, true, before]);
+    s.view.goOn();
+    await settle();
+    expect(s.requests.length).toBe(before + 1);
   });
 });

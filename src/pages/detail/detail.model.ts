@@ -97,11 +97,22 @@ export interface VideoTick {
   type: string;
 }
 
+/** Features beside the player, fed by its ticks; they may hold an automatic change of episode and take Back first. */
+export interface PlayerAddOns {
+  tick(tick: VideoTick): void;
+  advance(go: () => void): void;
+  /** True: Back was taken and the screen stays. */
+  back(): boolean;
+}
+
+const NO_ADD_ONS: PlayerAddOns = { tick: () => undefined, advance: (go) => go(), back: () => false };
+
 /** What the view offers the screen's model. */
 export interface DetailDeps extends PlayerDeps {
   close(): void;
   /** The platform video view's context, once built. */
   systemPlayer(): SystemVideoContext | undefined;
+  addOns?: PlayerAddOns;
 }
 
 /** The player screen: one episode full-screen, its address, memory, overlays and keys. */
@@ -121,6 +132,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
   let seekLoading = false;
   const unsubscribe: (() => void)[] = [];
   const noAddress = missingAddress();
+  const addOns = deps.addOns ?? NO_ADD_ONS;
 
   const vm = reactive({
     current_id: 'play_sub_view',
@@ -259,6 +271,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
 
   /** Back: the settings first, then the overlay, then the screen. True keeps the screen. */
   function back(): boolean {
+    if (addOns.back()) return true;
     if (vm.sub_play_param_show) {
       close_sub_play_param();
       vm.sub_play_time = SHOW.brief;
@@ -478,7 +491,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
     if (!isHelp()) app.kv.remove(vm.movie_episode_time_cache_name);
     storedPosition = undefined;
     if (vm.next_kid) {
-      next_play('ended');
+      addOns.advance(() => next_play('ended'));
     } else {
       vm.play_status = PLAY_STATUS_FINISHED;
       vm.sub_play_time = SHOW.held;
@@ -605,6 +618,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
       preview() === 0;
     if (storable && vm.is_allow_time_history) storePosition(vm.movie_episode_time_cache_name, currentTime);
     if (vm.time_is_emit) toInfo('video_time', tick);
+    addOns.tick(tick);
   }
 
   function storePosition(key: string, ms: number) {

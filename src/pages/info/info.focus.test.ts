@@ -7,6 +7,7 @@ import {
   heartFocus,
   partFocus,
   playFocus,
+  startOverFocus,
   stripFocus,
   type StripEntry,
 } from './info.focus.ts';
@@ -65,5 +66,19 @@ describe('title information focus graph', () => {
     });
     expect(partFocus(2, true, 'p')).toMatchObject({ left: 'bolum_3', right: 'bolum_1' });
     expect(DESC_FOCUS).toMatchObject({ up: 'bolum_0', down: 'play', c: 'open_desc' });
+  });
+
+  it('"start over" stands between Play and Collect; only their links to it change', () => {
+    expect(playFocus(true, true)).toEqual({ ...playFocus(true), left: 'start_over' });
+    expect(heartFocus(false, true)).toEqual({ ...heartFocus(false), right: 'start_over' });
+    expect(startOverFocus(true)).toEqual({
+      id: 'start_over',
+      left: 'heart',
+      right: 'play',
+      up: 'desc',
+      down: 'movie_0_0_0',
+      c: 'start_over',
+    });
+    expect(startOverFocus(false).up).toBe('bolum_0');
   });
 });

@@ -10,7 +10,7 @@ export const ROW_SIZE = 6;
 export const FIRST_CARD = 'movie_0_0_0';
 
 /** The elements on which Back closes the screen instead of returning the focus to Play. */
-export const TOP_IDS: ReadonlySet<string> = new Set(['heart', 'play', 'epi', 'desc']);
+export const TOP_IDS: ReadonlySet<string> = new Set(['heart', 'play', 'epi', 'desc', 'start_over']);
 
 export const cardId = (s: number, r: number, c: number) => `movie_${s}_${r}_${c}`;
 
@@ -38,15 +38,28 @@ export function partFocus(i: number, hasContent: boolean, part: unknown): FocusB
 
 export const DESC_FOCUS: FocusBinding = { id: 'desc', up: 'bolum_0', down: 'play', c: 'open_desc' };
 
-export function playFocus(hasContent: boolean): FocusBinding {
-  return { id: 'play', left: 'heart', up: buttonRowUp(hasContent), down: FIRST_CARD, c: 'play', d: '0' };
+/** With `startOver`, "start over" stands between Play and Collect. */
+export function playFocus(hasContent: boolean, startOver = false): FocusBinding {
+  const left = startOver ? 'start_over' : 'heart';
+  return { id: 'play', left, up: buttonRowUp(hasContent), down: FIRST_CARD, c: 'play', d: '0' };
 }
 
-export function heartFocus(hasContent: boolean): FocusBinding {
+export function startOverFocus(hasContent: boolean): FocusBinding {
+  return {
+    id: 'start_over',
+    left: 'heart',
+    right: 'play',
+    up: buttonRowUp(hasContent),
+    down: FIRST_CARD,
+    c: 'start_over',
+  };
+}
+
+export function heartFocus(hasContent: boolean, startOver = false): FocusBinding {
   return {
     id: 'heart',
     left: 'epi',
-    right: 'play',
+    right: startOver ? 'start_over' : 'play',
     up: buttonRowUp(hasContent),
     down: FIRST_CARD,
     c: 'collect',

@@ -4,7 +4,7 @@ import type { Row } from '../../core/global-data.ts';
 import type { Query } from '../../core/screens/types.ts';
 import type { ResponseObject } from '../../api/request.ts';
 import type { Scalar } from '../../api/catalogue.ts';
-import { readJson, readText } from '../../platform/kv.ts';
+import { readText } from '../../platform/kv.ts';
 import { groupByThree, type GridSection } from '../../util/grid.ts';
 import { paginate } from '../../util/storage.ts';
 import { more } from '../../util/router.ts';
@@ -16,11 +16,18 @@ import {
   EPISODE_LIST_ROUTE,
   GUIDE_ROUTE,
   GUIDE_SHOWN_KEY,
-  HISTORY_PREFIX,
   episodeIdAt,
   episodesOf,
   playerRoute,
 } from './video-info.ts';
+import {
+  RESUME_TEXT,
+  START_OVER_ID,
+  clockText,
+  positionKey,
+  rememberedPosition,
+  resumeOffer,
+} from './resume.ts';
 
 export const DEFAULT_TITLE_ID = '3veSYQQY';
 /** Shown when a normal answer carries no title record that can be shown. */
@@ -118,15 +125,6 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     vm.el_cell_index = Array.from({ length: WINDOW_BEFORE + WINDOW_AFTER + 1 }, (_, i) => first + i);
   };
 
-  /** The remembered episode of the title, or the first one when the memory names no episode. */
-  const rememberedPosition = (info: Row, count: number): number => {
-    const mid = textOf(info.mid);
-    const stored = mid ? readJson<unknown>(app.kv, HISTORY_PREFIX + mid) : undefined;
-    if (stored === undefined) return 0;
-    const index = isRow(stored) ? Number(stored.epi_index) : NaN;
-    return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
-  };
-
   const fill = (data: Row, list: unknown) => {
     const episodes = episodesOf(data).map((e, index) => ({ ...e, index, click: 'play' }));
     vm.info = markRaw({ ...data, episodes });
@@ -141,6 +139,15 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     vm.show_collect = Number(data.collection_switch) === 1;
     vm.show_epi = Number(data.episodes_total) > 1;
     takeCollected(data);
+    offerResume();
+  };
+
+  /** Play resumes a started episode: its text says where, and "start over" stands beside it. */
+  const offerResume = () => {
+    const offer = resumeOffer(app.kv, vm.info);
+    vm.play_text = offer ? `${RESUME_TEXT} ${clockText(offer.positionMs)}` : '';
+    vm.show_start_over = offer !== undefined;
+    if (!offer && vm.current_id === START_OVER_ID) vm.current_id = 'play';
   };
 
   /** The collected state and count of a record the server sent. */
@@ -191,6 +198,9 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     show_epi: false,
     collection_status: 0,
     favorite_count: '',
+    /** Empty: the Play button's own text. */
+    play_text: '',
+    show_start_over: false,
 
     load(query: Query) {
       vm.mid = query.id || DEFAULT_TITLE_ID;
@@ -200,6 +210,7 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
     /** Shown again with the record loaded: the heart is brought up to date. */
     show() {
       if (vm.show_collect) void refreshCollected();
+      if (vm.title) offerResume();
     },
 
     async getData() {
@@ -240,7 +251,7 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
       const asNumber = numberOrUndefined(arg);
       let position: number | undefined;
       if (arg === 'epi_epi_0') position = 0;
-      else if (asNumber === 0) position = rememberedPosition(info, episodes.length);
+      else if (asNumber === 0) position = rememberedPosition(app.kv, info, episodes.length);
       else position = asNumber;
       const kid = episodeIdAt(info, position);
       if (kid === undefined) return;
@@ -251,6 +262,13 @@ export function createInfoModel(app: InfoApp, view: InfoView) {
         return;
       }
       app.screens.open(playerRoute(kid));
+    },
+
+    /** The episode Play would resume, from its beginning. */
+    start_over() {
+      const offer = resumeOffer(app.kv, vm.info);
+      if (offer) app.kv.remove(positionKey(textOf(vm.info.mid), offer.index));
+      vm.play('0');
     },
 
     async collect() {
