@@ -74,11 +74,12 @@ test('the settings rows keep their icons visible while focused', async ({ page }
   await expect.poll(() => focused(page)).toBe('nav_0');
   await page.evaluate(() => (location.hash = '#/pages/setting/setting'));
   await expect(route(page, 'pages/setting/setting').locator('.setting')).toHaveCSS('opacity', '1');
-  const rows = await route(page, 'pages/setting/setting').locator('.setting__row').count();
-  const steps: Step[] = [
-    [null, 'ss_0'],
-    ...Array.from({ length: rows - 1 }, (_, i) => ['ArrowDown', `ss_${i + 1}`] as const),
-  ];
+  // The seven rows, then the viewing preferences, top to bottom.
+  const ids = await route(page, 'pages/setting/setting')
+    .locator('.setting__row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-focus-id') ?? ''));
+  expect(ids.slice(0, 7)).toEqual(Array.from({ length: 7 }, (_, i) => `ss_${i}`));
+  const steps: Step[] = [[null, ids[0]!], ...ids.slice(1).map((id) => ['ArrowDown', id] as const)];
   expect(await walk(page, 'pages/setting/setting', steps)).toEqual([]);
 });
 
