@@ -271,4 +271,19 @@ export const migrations: readonly string[] = [
   CREATE INDEX trades_unpaid_expiry ON trades (expires_at) WHERE paid_at IS NULL;
   CREATE INDEX trades_unpaid_account ON trades (uid, created_at) WHERE paid_at IS NULL;
   `,
+  `
+  -- Where each account stands in the titles it played: one row per title, its last episode and position.
+  CREATE TABLE watching (
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    title_id TEXT NOT NULL REFERENCES titles (id),
+    episode_id TEXT NOT NULL REFERENCES episodes (id),
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    credits_ms INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (uid, title_id)
+  );
+  CREATE INDEX watching_account ON watching (uid, seq);
+  `,
 ];
