@@ -272,6 +272,16 @@ export const migrations: readonly string[] = [
   CREATE INDEX trades_unpaid_account ON trades (uid, created_at) WHERE paid_at IS NULL;
   `,
   `
+  -- An episode may play a clip of its own (else one of the short loops, picked from the title's mid and
+  -- the episode's ordinal). Its length and the bounds of its opening card and closing credits, in whole
+  -- seconds, where they are known.
+  ALTER TABLE episodes ADD COLUMN clip INTEGER;
+  ALTER TABLE episodes ADD COLUMN duration INTEGER;
+  ALTER TABLE episodes ADD COLUMN intro_start INTEGER;
+  ALTER TABLE episodes ADD COLUMN intro_end INTEGER;
+  ALTER TABLE episodes ADD COLUMN credits_start INTEGER;
+  `,
+  `
   -- Where each account stands in the titles it played: one row per title, its last episode and position.
   CREATE TABLE watching (
     uid INTEGER NOT NULL REFERENCES users (uid),
