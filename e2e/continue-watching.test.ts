@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { failOnPageErrors } from './failures.ts';
-import { openPlayer, openTitle, player, prepare, type Title } from './free-series.ts';
+import { openPlayer, openTitle, player, prepare, type BrowserApp, type Title } from './free-series.ts';
 import { focused, openLinked, route, signIn, skipPromotions } from './sign-in.ts';
 
 failOnPageErrors();
@@ -20,6 +20,7 @@ const watchList = (page: Page) =>
       JSON.parse(localStorage.getItem('kaw_stor_watching') ?? '[]') as {
         titleId: string;
         positionMs: number;
+        durationMs: number;
       }[],
   );
 
@@ -36,12 +37,16 @@ async function intoRow(page: Page) {
   await press(page, 'ArrowDown', 'cw_0');
 }
 
-/** Back out of the player: the first Back may only hide its overlay. */
+const topRoute = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __brovin: { screens: { topRoute(): string } } }).__brovin.screens.topRoute(),
+  );
+
+/** Back out of the player: a first Back may only hide its overlay. */
 async function leavePlayer(page: Page) {
-  await expect(async () => {
+  for (let i = 0; i < 3 && (await topRoute(page)) === 'pages/detail/detail'; i++)
     await page.keyboard.press('Escape');
-    await expect(player(page)).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  await expect(player(page)).toHaveCount(0);
 }
 
 /** OK on the focused card: the player opens on its episode and seeks to where the viewer stopped. */
@@ -62,11 +67,17 @@ async function signedInTv(page: Page, browser: Browser) {
   await page.evaluate(() => localStorage.setItem('movie_history_yindaotu', '1'));
 }
 
-/** Plays the series' first episode for `seconds` and goes back to the home. */
+/**
+ * Plays the series' first episode until the player has stored a position past `seconds` (a player
+ * stores positions a few seconds after it starts playing), and goes back to the home.
+ */
 async function watchFor(page: Page, title: Title, seconds: number) {
   await openTitle(page, title.id);
   await openPlayer(page);
-  await expect.poll(() => playhead(page), { timeout: 20_000 }).toBeGreaterThan(seconds);
+  const positionKey = `movie_history_${title.mid}_index_time_0`;
+  await expect
+    .poll(() => page.evaluate((k) => Number(localStorage.getItem(k)), positionKey), { timeout: 20_000 })
+    .toBeGreaterThan(seconds * 1000);
   await leavePlayer(page);
   await page.keyboard.press('Escape');
   await expect(route(page, 'pages/info/info')).toHaveCount(0);
@@ -90,7 +101,7 @@ test('a started episode shows first in the home row, resumes there, follows the 
   const watched = await card(page)
     .locator('.cw-card__watched')
     .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
-  expect(watched).toBeCloseTo(entry!.positionMs / 16_000, 1);
+  expect(watched).toBeCloseTo(entry!.positionMs / entry!.durationMs, 1);
 
   await intoRow(page);
   await page.waitForTimeout(400);
@@ -148,6 +159,7 @@ test('the menu key on a card offers the removal, on the menu it opens the search
 }) => {
   const title = await prepare(page, 3);
   await watchFor(page, title, 3);
+  await expect(card(page)).toBeVisible();
   await intoRow(page);
 
   await page.keyboard.press('r');
@@ -180,4 +192,40 @@ test('the menu key on a card offers the removal, on the menu it opens the search
   await page.keyboard.press('Escape');
   await expect(route(page, 'pages/info/info')).toHaveCount(0);
   await expect(card(page)).toHaveCount(0);
+});
+
+test('past the credits of an episode the row offers the next one from its start', async ({ page }) => {
+  // The demo series of three seven-minute episodes, whose records name where their credits start.
+  const series = 'BostanQ3';
+  await prepare(page, 3);
+  await openTitle(page, series);
+  await openPlayer(page);
+  const info = (await page.evaluate(
+    (id) => (window as unknown as { __brovin: BrowserApp }).__brovin.api.getMovieInfo!(id),
+    series,
+  )) as { data: { mid: number; episodes: { id: string; credits_start: number }[] } };
+  const [first, second] = info.data.episodes;
+  const positionKey = `movie_history_${info.data.mid}_index_time_0`;
+  await expect.poll(() => playhead(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  // The player's stored position follows the video past the credits marker.
+  await expect(async () => {
+    await video(page).evaluate((v: HTMLVideoElement, at) => {
+      if (v.currentTime < at) v.currentTime = at;
+    }, first!.credits_start + 2);
+    const stored = await page.evaluate((k) => Number(localStorage.getItem(k)), positionKey);
+    expect(stored).toBeGreaterThan(first!.credits_start * 1000);
+  }).toPass({ timeout: 20_000 });
+  await leavePlayer(page);
+  await page.keyboard.press('Escape');
+
+  await expect(card(page).locator('.cw-card__episode')).toHaveText('2-قىسىم');
+  const watched = await card(page)
+    .locator('.cw-card__watched')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  expect(watched).toBe(0);
+  await intoRow(page);
+  const addressAsked = page.waitForRequest((r) => r.url().includes(`movie_get_url/?id=${second!.id}&`));
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible();
+  await addressAsked;
 });

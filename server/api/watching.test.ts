@@ -112,6 +112,19 @@ describe('the continue-watching operations', () => {
     expect((await list(token))[0]!.position).toBe(600_000);
   });
 
+  it("gives the episode record's length and credits marker where the player reported none", async () => {
+    const token = (await server.signIn({ name: 'watcher-facts' })).token;
+    const record = (await server.api('movie_detail/?id=BostanQ3')).data as {
+      episodes: { id: string; duration: number; credits_start: number }[];
+    };
+    const [first] = record.episodes;
+    await add(token, first!.id, 60_000, '');
+    expect((await list(token))[0]).toMatchObject({
+      duration: first!.duration * 1000,
+      credits: first!.credits_start * 1000,
+    });
+  });
+
   it('answers "login" without a session, as the other personal lists do', async () => {
     for (const path of [
       `watching_movie_add/?id=${series[0]!.episodes[0]}&position=1000`,

@@ -45,6 +45,7 @@ export function watchingOperations(ctx: ServerContext): Record<string, Operation
       const episodes = titles.episodes(row.title_id);
       const index = episodes.findIndex((e) => e.id === row.episode_id);
       if (!t || index < 0) return [];
+      const episode = episodes[index]!;
       const next = episodes[index + 1];
       return [
         {
@@ -56,10 +57,11 @@ export function watchingOperations(ctx: ServerContext): Record<string, Operation
           episodes: episodes.length,
           episode_id: row.episode_id,
           index,
-          label: episodes[index]!.label,
+          label: episode.label,
           position: row.position_ms,
-          duration: row.duration_ms,
-          credits: row.credits_ms,
+          // What the player did not know, the episode record may.
+          duration: row.duration_ms || (episode.duration ?? 0) * 1000,
+          credits: row.credits_ms || (episode.credits_start ?? 0) * 1000,
           ...(next ? { next_episode_id: next.id, next_index: index + 1, next_label: next.label } : {}),
           at: row.at,
         },
