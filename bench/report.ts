@@ -128,6 +128,7 @@ function startupSection(r: BenchResults): string {
       [
         row('empty (answers from the server)', s.emptyStore),
         row('stored answers (second start)', s.storedAnswers),
+        ...(s.fullContinueRow ? [row('stored answers, full continue row', s.fullContinueRow)] : []),
       ],
     ),
   ].join('\n');

@@ -1,7 +1,8 @@
 /**
  * Start-up: from navigation start to the first paint of the home's content (Element Timing render
  * time of the first poster picture, and of the first panel picture of any kind), with an empty
- * store (answers from the server) and with the stored answers of the run before (second start).
+ * store (answers from the server), with the stored answers of the run before, and with those
+ * answers and a full continue-watching row.
  */
 import type { Browser } from 'playwright-core';
 import { openBenchPage, setThrottle, type BenchPage } from './browser-session.ts';
@@ -29,7 +30,33 @@ export interface StartupFigures {
   throttle: number;
   emptyStore: StartKind;
   storedAnswers: StartKind;
+  /** Stored answers and twelve titles in the continue-watching row. */
+  fullContinueRow: StartKind;
 }
+
+/**
+ * Writes twelve series of the catalogue into the page's continue-watching list, each a third into
+ * its first episode, as the players record them. Answers how many were written.
+ */
+const FILL_CONTINUE_ROW = `(async () => {
+  const app = window.__brovin;
+  const cards = (await app.api.MovieList('movie_list/', { page: 1, limit: 12, video_type: 'tv' })).list || [];
+  const entries = [];
+  for (const card of cards) {
+    const data = (await app.api.getMovieInfo(card.parameter.id)).data;
+    if (!data || !data.episodes || !data.episodes.length) continue;
+    const [first, second] = data.episodes;
+    entries.push({
+      titleId: String(data.id), mid: String(data.mid), name: data.title, picture: data.poster, player: 'film',
+      episodeId: String(first.id), episodeIndex: 0, label: String(first.label), episodeCount: data.episodes.length,
+      positionMs: 300000, durationMs: 900000,
+      next: second ? { episodeId: String(second.id), episodeIndex: 1, label: String(second.label) } : undefined,
+      at: Date.now() - entries.length * 1000,
+    });
+  }
+  localStorage.setItem('kaw_stor_watching', JSON.stringify(entries));
+  return entries.length;
+})()`;
 
 export type StartupResult = { ok: true; figures: StartupFigures } | { ok: false; reason: string };
 
@@ -70,6 +97,7 @@ export async function measureStartup(
 ): Promise<StartupResult> {
   const empty: StartRun[] = [];
   const stored: StartRun[] = [];
+  const full: StartRun[] = [];
   for (let i = 0; i < runs; i++) {
     const bench = await openBenchPage(browser, origin, 1);
     try {
@@ -80,15 +108,29 @@ export async function measureStartup(
       const first = await firstPaints(bench);
       if (!first) return { ok: false, reason: 'no poster of the home was painted (empty store)' };
       empty.push(first);
-      await bench.page.reload();
-      const second = await firstPaints(bench);
-      if (!second) return { ok: false, reason: 'no poster of the home was painted (stored answers)' };
-      stored.push(second);
+      // The two later starts take turns going first, so that neither gains from the caches the other warmed.
+      for (const withRow of i % 2 === 0 ? [false, true] : [true, false]) {
+        if (withRow) {
+          const filled = (await bench.page.evaluate(FILL_CONTINUE_ROW)) as number;
+          if (filled < 12)
+            return { ok: false, reason: `only ${filled} titles for the continue-watching row` };
+        } else {
+          await bench.page.evaluate(`localStorage.removeItem('kaw_stor_watching')`);
+        }
+        await bench.page.reload();
+        const later = await firstPaints(bench);
+        const store = withRow ? 'full continue row' : 'stored answers';
+        if (!later) return { ok: false, reason: `no poster of the home was painted (${store})` };
+        (withRow ? full : stored).push(later);
+      }
     } catch (e) {
       return { ok: false, reason: e instanceof Error ? e.message.split('\n')[0]! : String(e) };
     } finally {
       await bench.close();
     }
   }
-  return { ok: true, figures: { throttle, emptyStore: kind(empty), storedAnswers: kind(stored) } };
+  return {
+    ok: true,
+    figures: { throttle, emptyStore: kind(empty), storedAnswers: kind(stored), fullContinueRow: kind(full) },
+  };
 }

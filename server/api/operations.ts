@@ -8,6 +8,7 @@ import { purchaseOperations } from './purchases.ts';
 import { searchOperations } from './search.ts';
 import { titleOperations } from './titles.ts';
 import type { Operation, ServerContext } from './types.ts';
+import { watchingOperations } from './watching.ts';
 
 /** Every operation of the API by its path name ("movie_detail" for ".../movie_detail/"). */
 export function createOperations(
@@ -25,6 +26,7 @@ export function createOperations(
       ...albumOperations(ctx, removeFiles),
       ...informationOperations(ctx),
       ...searchOperations(ctx),
+      ...watchingOperations(ctx),
     }),
   );
 }

@@ -347,4 +347,19 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX phone_texts_expiry ON phone_texts (expires_at);
   `,
+  `
+  -- Where each account stands in the titles it played: one row per title, its last episode and position.
+  CREATE TABLE watching (
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    title_id TEXT NOT NULL REFERENCES titles (id),
+    episode_id TEXT NOT NULL REFERENCES episodes (id),
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    credits_ms INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (uid, title_id)
+  );
+  CREATE INDEX watching_account ON watching (uid, seq);
+  `,
 ];

@@ -12,6 +12,7 @@ import { createPictureStore } from './pictures.ts';
 import { createPurchaseStore } from './purchases.ts';
 import { createSearchIndex } from '../search/index.ts';
 import { createTitleStore } from './titles.ts';
+import { createWatchingStore } from './watching.ts';
 
 export function createStores(db: Db, config: Config) {
   const codeMs = codeLifetimeMs(config.codeTtlSeconds);
@@ -28,6 +29,7 @@ export function createStores(db: Db, config: Config) {
     pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
     search: createSearchIndex(db),
+    watching: createWatchingStore(db),
   };
 }
 

@@ -13,6 +13,7 @@ export type PlayerApp = Pick<
   App,
   | 'api'
   | 'kv'
+  | 'request'
   | 'bus'
   | 'globalData'
   | 'store'

@@ -18,6 +18,7 @@ import { HISTORY_PREFIX } from '../info/video-info.ts';
 import { isVipBackFor } from '../../components/purchase/pay-side.ts';
 import { readVolume, volumeKeys } from '../../components/volume-box/volume-box.ts';
 import { missingAddress } from './missing-address.ts';
+import { playerWatching } from '../../watching/player-watching.ts';
 import {
   EPISODE_TEXTS,
   finite,
@@ -133,6 +134,12 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
   const unsubscribe: (() => void)[] = [];
   const noAddress = missingAddress();
   const addOns = deps.addOns ?? NO_ADD_ONS;
+  const watching = playerWatching(app, 'film', () => ({
+    record: vm.video_info,
+    address: vm.info,
+    kid: vm.kid,
+    index: vm.current_episode_index,
+  }));
 
   const vm = reactive({
     current_id: 'play_sub_view',
@@ -262,6 +269,7 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
 
   function unload() {
     closed = true;
+    watching.leave();
     while (unsubscribe.length) unsubscribe.pop()?.();
     countdown.stop();
     app.platform.ui.hideLoading();
@@ -616,7 +624,10 @@ export function createDetailModel(app: PlayerApp, deps: DetailDeps) {
       textOf(vm.info.video_url) !== '' &&
       textOf(vm.info.video_type) !== 'live' &&
       preview() === 0;
-    if (storable && vm.is_allow_time_history) storePosition(vm.movie_episode_time_cache_name, currentTime);
+    if (storable && vm.is_allow_time_history) {
+      storePosition(vm.movie_episode_time_cache_name, currentTime);
+      watching.tick(currentTime, duration);
+    }
     if (vm.time_is_emit) toInfo('video_time', tick);
     addOns.tick(tick);
   }

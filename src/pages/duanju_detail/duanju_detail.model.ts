@@ -25,6 +25,7 @@ import {
   type PlayerDeps,
 } from '../../components/player-screen/player-screen.ts';
 import { isVipBackFor } from '../../components/purchase/pay-side.ts';
+import { playerWatching } from '../../watching/player-watching.ts';
 
 export const CONTROL = 'control';
 
@@ -62,6 +63,12 @@ export function createDuanjuModel(app: PlayerApp, deps: DuanjuDeps) {
   let closed = false;
   let lastTick: Tick | undefined;
   const unsubscribe: (() => void)[] = [];
+  const watching = playerWatching(app, 'short', () => ({
+    record: vm.video_info,
+    address: vm.info,
+    kid: vm.kid,
+    index: vm.current_episode_index,
+  }));
 
   const vm = reactive({
     current_id: 'sub',
@@ -126,6 +133,7 @@ export function createDuanjuModel(app: PlayerApp, deps: DuanjuDeps) {
 
   function unload() {
     closed = true;
+    watching.leave();
     while (unsubscribe.length) unsubscribe.pop()?.();
     countdown.stop();
     app.screnInit();
@@ -345,6 +353,7 @@ export function createDuanjuModel(app: PlayerApp, deps: DuanjuDeps) {
       currentTime: finite(event?.detail?.position),
     };
     lastTick = tick;
+    watching.tick(tick.currentTime, tick.duration);
     if (vm.time_is_emit) toControl('video_time', tick);
     if (!vm.buy_one_alert_is_show && preview() > 0 && tick.currentTime / 1000 >= preview()) {
       vm.buy_one_alert_is_show = true;

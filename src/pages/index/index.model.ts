@@ -99,6 +99,7 @@ export function createHomeModel(app: App, deps: HomeDeps) {
       // Back from live television before its screen finished opening: its completion never came.
       if (vm.current_menu_item.page_type === 'tv') vm.returnFromTv();
       vm.getInit();
+      deps.panel()?.shown?.();
       deps.timeout(() => {
         app.screnInit();
         if (isSectionKind(vm.current_menu_item.page_type)) deps.panel()?.setAutoplay?.(true);
@@ -186,8 +187,11 @@ export function createHomeModel(app: App, deps: HomeDeps) {
 
     new_current_id(id: string, key?: KeyName) {
       vm.current_id = id;
-      // The menu key moves no focus: it opens the search.
-      if (key === 'keyMenu') head.open_search_page();
+      // The menu key moves no focus: it opens the search, unless the panel takes it for its element.
+      if (key === 'keyMenu' && !deps.panel()?.menu?.(id)) head.open_search_page();
+    },
+    keyUp(key: KeyName | undefined) {
+      deps.panel()?.keyUp?.(key);
     },
     scroller(id: string, key: KeyName | undefined) {
       if (/nav|icon|logo/.test(id)) head.scroller(id);

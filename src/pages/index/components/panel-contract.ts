@@ -26,6 +26,12 @@ export interface HomePanel {
   setAutoplay?(on: boolean): void;
   /** Home's Back: render window to the top block and sections 0 and 1, and scroll to "swiper". */
   backToTop?(): void;
+  /** The home is shown again (after a screen above it closed). */
+  shown?(): void;
+  /** The menu key on the element with this focus id: true when the panel took it. */
+  menu?(id: string): boolean;
+  /** A key is released while the home is on top. */
+  keyUp?(key: KeyName | undefined): void;
 }
 
 /**

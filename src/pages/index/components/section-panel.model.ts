@@ -46,7 +46,10 @@ export interface PanelView {
 
 /** Where the list scrolls for a focus id. */
 export type ScrollTarget =
-  { cell: 'top' } | { cell: 'section'; s: number } | { cell: 'row'; s: number; r: number };
+  | { cell: 'top' }
+  | { cell: 'continue' }
+  | { cell: 'section'; s: number }
+  | { cell: 'row'; s: number; r: number };
 
 export const STORE_PREFIX = 'kaw_stor_';
 export const HOME_PAGE_PATH = 'movie_home_page/';
@@ -62,7 +65,7 @@ const EMPTY_TILES: Readonly<Record<SectionKind, { right: number; left: number }>
 
 const BANNER_IDS = new Set(['swiper', 'swiper_right', 'swiper_left']);
 
-type BannerId = 'swiper' | 'swiper_right' | 'swiper_left';
+export type BannerId = 'swiper' | 'swiper_right' | 'swiper_left';
 
 /** The banner's three elements share one look, drawn by `swiper_focus`, and the same neighbours. */
 const bannerBinding = (id: BannerId): FocusBinding => ({
@@ -146,6 +149,7 @@ function range(from: number, to: number): number[] {
 
 /** Where the list scrolls for a focus id: a title's row (its section's start for row 0), else the top block. */
 export function scrollTargetOf(id: string): ScrollTarget {
+  if (/^cw_\d+$/.test(id)) return { cell: 'continue' };
   const m = /^movie_(\d+)_(\d+)_\d+$/.exec(id);
   if (!m) return { cell: 'top' };
   const s = Number(m[1]);
@@ -195,6 +199,8 @@ export function createSectionPanelModel(
     /** The banner's unbounded position (banner-ring.ts); `current` is it modulo the slide count. */
     bannerPosition: 0,
     swiper_focus: '',
+    /** Cards of the continue-watching row between the top block and the sections; 0 when it is not there. */
+    continue_count: 0,
     /** The API path being shown. */
     path: '',
 
@@ -311,9 +317,7 @@ export function createSectionPanelModel(
       let up: string;
       if (r > 0) up = id(r - 1, c);
       else if (s > 0) up = list_item_focus(sections, s, r, c) ?? '';
-      else if (c <= 1) up = `hor2_${vm.view.right.length - 1}`;
-      else if (c <= 3) up = 'swiper';
-      else up = `hor3_${vm.view.left.length - 1}`;
+      else up = vm.continue_count > 0 ? vm.intoContinue(c) : vm.topUp(c);
       return {
         id: id(r, c),
         left: c === ROW_SIZE - 1 ? id(r + 1, 0) : id(r, c + 1),
@@ -327,6 +331,28 @@ export function createSectionPanelModel(
         h: 'hover',
       };
     },
+    /** Where Up from column c of the first row below the top block leads. */
+    topUp(c: number): string {
+      if (c <= 1) return `hor2_${vm.view.right.length - 1}`;
+      if (c <= 3) return 'swiper';
+      return `hor3_${vm.view.left.length - 1}`;
+    },
+    /** The continue-watching card in column c, or the row's last when it is shorter. */
+    intoContinue(c: number): string {
+      return `cw_${Math.min(c, vm.continue_count - 1)}`;
+    },
+    /** Where Down from the top block's element above column c leads: the row when it is there. */
+    belowTop(c: number): string {
+      return vm.continue_count > 0 ? vm.intoContinue(c) : `movie_0_0_${c}`;
+    },
+    /** Where Down from the continue-watching row's column c leads: the first section's first row. */
+    belowContinue(c: number): string {
+      const row = vm.movie_list[0]?.list[0];
+      return row?.length ? `movie_0_0_${Math.min(c, row.length - 1)}` : '';
+    },
+    bannerBinding(id: BannerId): FocusBinding {
+      return vm.continue_count > 0 ? { ...BANNER_BINDINGS[id], down: vm.belowTop(2) } : BANNER_BINDINGS[id];
+    },
     /** Focus attributes of tile q of the right ("hor2") or left ("hor3") column. */
     tileBinding(side: 'right' | 'left', q: number): FocusBinding {
       const tiles = side === 'right' ? vm.view.right : vm.view.left;
@@ -336,7 +362,7 @@ export function createSectionPanelModel(
         id: `${prefix}_${q}`,
         ...(side === 'right' ? { left: 'swiper' } : { right: 'swiper' }),
         up: q === 0 ? 'nav_1' : `${prefix}_${q - 1}`,
-        down: last ? (side === 'right' ? 'movie_0_0_0' : 'movie_0_0_4') : `${prefix}_${q + 1}`,
+        down: last ? vm.belowTop(side === 'right' ? 0 : 4) : `${prefix}_${q + 1}`,
         c: 'more',
         d: tiles[q]?.record,
         h: 'hover',

@@ -155,6 +155,35 @@ describe('focus graph of the sections', () => {
   });
 });
 
+describe('focus graph with the continue-watching row of three cards between the top block and the sections', () => {
+  const p = panel(() => 'offline');
+  p.vm.afterEventGetData(homeAnswer());
+  p.vm.continue_count = 3;
+
+  it.each([
+    ['hor2_1 down', p.vm.tileBinding('right', 1).down, 'cw_0'],
+    ['hor3_2 down', p.vm.tileBinding('left', 2).down, 'cw_2'],
+    ['swiper down', p.vm.bannerBinding('swiper').down, 'cw_2'],
+    ['swiper_left down', p.vm.bannerBinding('swiper_left').down, 'cw_2'],
+    ['movie_0_0_1 up', p.vm.cardBinding(0, 0, 1).up, 'cw_1'],
+    ['movie_0_0_5 up', p.vm.cardBinding(0, 0, 5).up, 'cw_2'],
+    ['movie_1_0_5 up (unchanged)', p.vm.cardBinding(1, 0, 5).up, 'movie_0_2_1'],
+    ['up from the row, column 3', p.vm.topUp(3), 'swiper'],
+    ['down from the row, column 4', p.vm.belowContinue(4), 'movie_0_0_4'],
+  ])('%s → %s', (_name, to, expected) => {
+    expect(to).toBe(expected);
+  });
+
+  it('without the row the graph is as before', () => {
+    p.vm.continue_count = 0;
+    expect([
+      p.vm.tileBinding('right', 1).down,
+      p.vm.bannerBinding('swiper').down,
+      p.vm.cardBinding(0, 0, 5).up,
+    ]).toEqual(['movie_0_0_0', 'movie_0_0_2', 'hor3_2']);
+  });
+});
+
 describe('banner and render window', () => {
   it('without slides a side move leaves the banner on the first press', () => {
     const p = panel(() => 'offline');

@@ -11,6 +11,7 @@ import {
   type SectionKind,
 } from './section-panel.model.ts';
 import { afterNextPaint, latestAfterPaint } from '../../../platform/frames.ts';
+import { useContinueRow } from './use-continue-row.ts';
 
 /** Room above a scrolled-to row for the focused title's larger look, in layout units. */
 const ROW_SCROLL_MARGIN = 8;
@@ -19,6 +20,7 @@ const ROW_SCROLL_MARGIN = 8;
 export function cellIds(prefix: string) {
   return {
     top: `${prefix}-top`,
+    continue: `${prefix}-cw`,
     section: (s: number) => `${prefix}-s${s}`,
     row: (s: number, r: number) => `${prefix}-s${s}-r${r}`,
   };
@@ -42,6 +44,7 @@ export function useSectionPanel(
     if (!widget) return;
     // The top block goes to the list's very top, its padding included.
     if (target.cell === 'top') widget.scrollTo(cells.top, ROW_SCROLL_MARGIN);
+    else if (target.cell === 'continue') widget.scrollTo(cells.continue, ROW_SCROLL_MARGIN);
     else if (target.cell === 'section') widget.scrollTo(cells.section(target.s), 0);
     else widget.scrollTo(cells.row(target.s, target.r), ROW_SCROLL_MARGIN);
   };
@@ -54,7 +57,13 @@ export function useSectionPanel(
     afterPaint: afterNextPaint,
     hasFocus: () => region.table.lookup(props.current_id) !== undefined,
   });
-  const region = useFocusPanel(kind, vm);
+  const continueRow = useContinueRow(app, kind, vm, (id) => {
+    setHomeFocus(id);
+    panel.scroller(id, undefined);
+  });
+  const row = continueRow.row;
+  // The elements' operations: the panel's, and the row's press (the row's cards are the panel's elements).
+  const region = useFocusPanel(kind, Object.assign(Object.create(vm) as object, { cw_press: row.press }));
 
   let advance: ReturnType<typeof setInterval> | undefined;
   const stopAdvance = () => {
@@ -79,15 +88,20 @@ export function useSectionPanel(
     moveWindow.cancel();
     stopAdvance();
     vm.dispose();
+    continueRow.dispose();
   });
 
   const panel: HomePanel = {
     name: kind,
-    getData: (path) => vm.getData(path),
+    getData: (path) => {
+      vm.getData(path);
+      continueRow.loading(path);
+    },
     // The scroll is asked for at once. The render window follows after the press's frame is painted when
     // every element the focused one leads to is built already (the next press finds its target, also
     // when an Up enters a section of several rows from below); else at once.
     scroller: (id) => {
+      row.scroller(id);
       if (neighboursBuilt(region.table, id)) {
         scrollTo(scrollTargetOf(id));
         moveWindow(id);
@@ -101,10 +115,13 @@ export function useSectionPanel(
     out_swiper: () => vm.out_swiper(),
     setAutoplay: (on) => vm.setAutoplay(on),
     backToTop: () => vm.backToTop(),
+    shown: () => continueRow.shown(),
+    menu: (id) => row.menu(id),
+    keyUp: (key) => row.keyUp(key),
   };
 
   /** The list fills the window below the head: window height − (head + 25) units. */
   const listHeight = computed(() => panelHeight(props.top_height + 25));
 
-  return { vm, panel, cells, listHeight };
+  return { vm, row, pictureShown: continueRow.pictureShown, panel, cells, listHeight };
 }
