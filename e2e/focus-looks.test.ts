@@ -74,11 +74,11 @@ test('the settings rows keep their icons visible while focused', async ({ page }
   await expect.poll(() => focused(page)).toBe('nav_0');
   await page.evaluate(() => (location.hash = '#/pages/setting/setting'));
   await expect(route(page, 'pages/setting/setting').locator('.setting')).toHaveCSS('opacity', '1');
-  const rows = await route(page, 'pages/setting/setting').locator('.setting__row').count();
-  const steps: Step[] = [
-    [null, 'ss_0'],
-    ...Array.from({ length: rows - 1 }, (_, i) => ['ArrowDown', `ss_${i + 1}`] as const),
-  ];
+  // The fixed rows, then the viewing preferences, each row under its own focus id.
+  const ids = await route(page, 'pages/setting/setting')
+    .locator('.setting__row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-focus-id') ?? ''));
+  const steps: Step[] = [[null, 'ss_0'], ...ids.slice(1).map((id) => ['ArrowDown', id] as const)];
   expect(await walk(page, 'pages/setting/setting', steps)).toEqual([]);
 });
 
