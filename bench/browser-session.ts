@@ -40,6 +40,24 @@ export function chromiumVersion(browser: Browser): string {
   return browser.version();
 }
 
+/**
+ * Stored values every page of the run starts with (the client's key-value store, JSON-encoded as it
+ * writes them): the viewer's preferences a run measures with, e.g. the text size.
+ */
+let presetValues: Readonly<Record<string, string>> = {};
+
+export function presetStoredValues(values: Readonly<Record<string, string>>): void {
+  presetValues = values;
+}
+
+async function storePresets(page: Page): Promise<void> {
+  if (Object.keys(presetValues).length === 0) return;
+  await page.addInitScript((values: Record<string, string>) => {
+    if (window !== window.top) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, presetValues);
+}
+
 export async function openBenchPage(browser: Browser, origin: string, throttle: number): Promise<BenchPage> {
   const context = await browser.newContext({
     baseURL: origin,
@@ -49,6 +67,7 @@ export async function openBenchPage(browser: Browser, origin: string, throttle: 
   });
   const page = await context.newPage();
   await installProbes(page);
+  await storePresets(page);
   const cdp = await context.newCDPSession(page);
   await setThrottle(cdp, throttle);
   return { context, page, cdp, close: () => context.close() };

@@ -248,7 +248,12 @@ export function renderResults(r: BenchResults): string {
     `\`npm run bench${o.stress ? ' -- --stress' : ''}\`: CPU slowed with \`Emulation.setCPUThrottlingRate\`` +
       ` (key presses at ${o.throttles.map((t) => `${t}×`).join(', ')}; start-up at 6×); 1280×720 window; layers composited as on Android; ` +
       "the backend's pictures as it serves them (JPEG); " +
-      `${o.build} build.`,
+      `${o.build} build` +
+      (Object.keys(o.stored ?? {}).length
+        ? `; stored at start: ${Object.entries(o.stored)
+            .map(([k, v]) => `${k}=${v}`)
+            .join(', ')}.`
+        : '.'),
     '',
     verdictSection(r),
     '',

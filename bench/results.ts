@@ -25,6 +25,8 @@ export interface RunOptions {
   sections: readonly Section[];
   /** Key-latency scenarios to run by name; all when empty. */
   scenarios: readonly string[];
+  /** Stored values (key → value) every page starts with: the preferences the run measures with. */
+  stored: Readonly<Record<string, string>>;
 }
 
 export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend';

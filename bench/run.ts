@@ -1,6 +1,7 @@
 /**
  * The benchmark suite: `npm run bench [-- --stress] [-- --profile]
- * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --throttles=1,6] [-- --out=DIR]`.
+ * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --throttles=1,6] [-- --out=DIR]
+ * [-- --stored=kaw_stor_text_size=large,kaw_stor_high_contrast=on]`.
  *
  * Builds the client into a temporary folder, starts the reference backend over it on a free
  * loopback port with a temporary database, measures in Debian's Chromium, stops everything, and
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { measureBackend } from './backend-figures.ts';
 import { startBackend, type RunningBackend } from './backend-server.ts';
-import { chromiumVersion, launchChromium } from './browser-session.ts';
+import { chromiumVersion, launchChromium, presetStoredValues } from './browser-session.ts';
 import { measureBundle } from './bundle.ts';
 import { floorPage, lookFloorPage } from './floor-page.ts';
 import { homeMenu, recommendedRows, recommendedShape, shortDramaGrid } from './home-scenarios.ts';
@@ -60,7 +61,18 @@ function optionsOf(argv: readonly string[]): RunOptions {
     build: profile ? 'unminified' : 'minified',
     sections,
     scenarios: scenarios ? scenarios.split(',').filter(Boolean) : [],
+    stored: storedOf(argv),
   };
+}
+
+/** `--stored=key=value,...`: values the client's store holds when each page starts. */
+function storedOf(argv: readonly string[]): Record<string, string> {
+  const list = argv.find((a) => a.startsWith('--stored='))?.slice('--stored='.length) ?? '';
+  const pairs = list
+    .split(',')
+    .map((pair) => pair.split('='))
+    .filter((pair): pair is [string, string] => pair.length === 2 && pair[0] !== '');
+  return Object.fromEntries(pairs);
 }
 
 /** Where the results are written: bench/ unless `--out=DIR` names another folder (for trial runs). */
@@ -146,6 +158,7 @@ async function browserFigures(
 async function main(): Promise<number> {
   const options = optionsOf(process.argv.slice(2));
   const outDir = outDirOf(process.argv.slice(2));
+  presetStoredValues(options.stored);
   const dist = mkdtempSync(join(tmpdir(), 'brovin-bench-dist-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'brovin-bench-profiles-'));
   const results: BenchResults = {

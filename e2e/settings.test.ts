@@ -83,7 +83,7 @@ test.describe('settings against the reference backend', () => {
 
     await page.keyboard.press('Enter');
     await expect(toast(page, SETTING)).toHaveText('تاقالدى');
-    await expect(setting.locator('.setting__switch--off')).toHaveCount(1);
+    await expect(setting.locator('[data-focus-id="ss_0"] .setting__switch--off')).toHaveCount(1);
 
     await press(page, 'ArrowDown', 'ss_1');
     await press(page, 'ArrowDown', 'ss_2');

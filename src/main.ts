@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import AppRoot from './App.vue';
 import './styles/global.css';
 import './styles/looks.css';
+import './styles/viewing-looks.css';
 import { loadSettings } from './settings.ts';
 import { browserStorageArea, createKeyValueStore, createMemoryArea } from './platform/kv.ts';
 import { createFetchClient } from './platform/http.ts';
@@ -34,6 +35,8 @@ import {
 } from './platform/client-files.ts';
 import { CODE_RECOVERY_KEY, type CodeRecovery } from './core/screens/lazy.ts';
 import { restorePlace, writePlace } from './core/screens/kept-place.ts';
+import { applyRootClasses } from './preferences/root-look.ts';
+import { VIEWING_PREFERENCES } from './preferences/catalogue.ts';
 
 const FONT_WAIT_MS = 1500;
 
@@ -42,6 +45,7 @@ async function boot() {
   const settings = loadSettings();
   const host = nativeHost();
   const kv = createKeyValueStore(browserStorageArea() ?? createMemoryArea());
+  applyRootClasses(document.documentElement, kv, VIEWING_PREFERENCES);
   const platform: Platform = {
     kv,
     http: createFetchClient(),

@@ -63,11 +63,12 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
       const page = browsing.homePage(path);
       if (!page) return error(T.pageNotFound);
       // Film and series tiles show their title over a faint picture; the other panels' tiles are
-      // pictures only, 160 × 89 units on the right and 160 × 55.333 on the left.
+      // pictures only, 160 × 89 units on the right and 160 × 55.333 on the left, with the title
+      // drawn in the picture and sent beside it for the picture's text alternative.
       const withTitle = page.layout === 'movie_tv';
       const tile = (box: 'tile' | 'strip') => (s: HomeSlot) => ({
         image: tileImage(base, s.image_id, s.title, withTitle ? undefined : box),
-        ...(withTitle ? { title: s.title } : {}),
+        title: s.title,
         has_type: '',
         ...s.descriptor,
       });

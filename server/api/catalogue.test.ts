@@ -35,14 +35,14 @@ describe('catalogue operations', () => {
   const listOf = async (path: string) => (await ok(path)).list as Card[];
 
   it.each([
-    ['movie_home_page/', 2, 3, false],
-    ['movie_movie_page/', 4, 4, true],
-    ['movie_tv_page/', 4, 4, true],
-    ['movie_child_page/', 2, 3, false],
-    ['movie_unversal_page/', 2, 3, false],
+    ['movie_home_page/', 2, 3],
+    ['movie_movie_page/', 4, 4],
+    ['movie_tv_page/', 4, 4],
+    ['movie_child_page/', 2, 3],
+    ['movie_unversal_page/', 2, 3],
   ])(
     '%s has a banner, exactly %i right and %i left tiles, and no empty section',
-    async (path, right, left, titled) => {
+    async (path, right, left) => {
       const page = await ok(path);
       const tiles = [page.horzintal_slider2, page.horzintal_slider1] as Card[][];
       expect(tiles.map((t) => t.length)).toEqual([right, left]);
@@ -50,7 +50,8 @@ describe('catalogue operations', () => {
         expect(tile).toEqual(
           expect.objectContaining({ image: expect.stringMatching(/^http/), type: expect.any(String) }),
         );
-        if (titled) expect(tile.title).toMatch(/.+/);
+        // Picture-only tiles carry their title too, for the picture's text alternative.
+        expect(tile.title).toMatch(/.+/);
       }
       expect((page.header_slider as Card[]).length).toBeGreaterThan(0);
       const sections = page.list as Array<{ title: string; list: Card[] }>;
@@ -301,6 +302,7 @@ describe('catalogue operations', () => {
     expect((await ok('elan_dialog_messenge/?type=new')).ads).toMatchObject({
       ads_id: expect.any(String),
       thumb: expect.any(String),
+      title: expect.stringMatching(/.+/),
       action_value: expect.stringContaining('?'),
     });
     expect(await ok('elan_dialog_messenge/?type=other')).not.toHaveProperty('ads');

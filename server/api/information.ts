@@ -66,6 +66,8 @@ export function informationOperations(ctx: ServerContext): Record<string, Operat
         ads: {
           ads_id: promotion.ads_id,
           thumb: pictureUrl(base, 'promotion', promotion.ads_id, promotion.title),
+          // Drawn in the picture, and sent for its text alternative.
+          title: promotion.title,
           action_value: promotion.action_value,
         },
       });

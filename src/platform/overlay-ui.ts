@@ -1,4 +1,5 @@
 import { hanFont as sharedHanFont, MIXED_FONT_STACK } from './han-font.ts';
+import { announce } from './announcer.ts';
 
 /**
  * The loading indicator and the two toasts: DOM layers above every screen.
@@ -63,7 +64,9 @@ export function createOverlayUi(hanFont = sharedHanFont): OverlayUi {
     span.textContent = text;
     el.appendChild(span);
     el.hidden = false;
-    el.setAttribute('role', 'status');
+    // Said through the page's one live region; the box itself is only seen.
+    el.setAttribute('aria-hidden', 'true');
+    announce(text);
     later(id, ms, () => {
       el.hidden = true;
     });

@@ -25,6 +25,29 @@ export const STILL_WATCHING = switchPreference(
   'clock.png',
 );
 
+/** Every text drawn 25 % larger; boxes and pictures keep their size. */
+export const TEXT_SIZE: Preference<'normal' | 'large'> = {
+  id: 'text_size',
+  key: 'kaw_stor_text_size',
+  title: 'خەت چوڭلۇقى',
+  icon: 'setting2.png',
+  choices: [
+    { value: 'normal', label: 'ئادەتتىكى' },
+    { value: 'large', label: 'چوڭ' },
+  ],
+  fallback: 'normal',
+  rootClass: { large: 'text-large' },
+};
+/** Text and focus ring at strong contrast on every background, pictures dimmed behind text. */
+export const HIGH_CONTRAST = switchPreference(
+  'high_contrast',
+  'kaw_stor_high_contrast',
+  'يۇقىرى كونتراستلىق رەڭ',
+  'izahat_icon.png',
+  'off',
+  { on: 'high-contrast' },
+);
+
 /**
  * The viewing preferences, in the order the settings screen lists them below its own rows. A feature
  * that a viewer may want otherwise adds its preference here.
@@ -34,4 +57,6 @@ export const VIEWING_PREFERENCES: readonly Preference[] = [
   SKIP_INTRO,
   AUTO_NEXT,
   STILL_WATCHING,
+  TEXT_SIZE,
+  HIGH_CONTRAST,
 ];

@@ -20,6 +20,11 @@ export interface Preference<V extends string = string> {
   readonly icon: string;
   readonly choices: readonly PreferenceChoice<V>[];
   readonly fallback: V;
+  /**
+   * For a preference that changes how every screen looks: the class the document root carries while
+   * the preference has that value. The look follows at start and at every change, without a reload.
+   */
+  readonly rootClass?: Partial<Record<V, string>>;
 }
 
 export type Switch = Preference<'on' | 'off'>;
@@ -33,6 +38,7 @@ export function switchPreference(
   title: string,
   icon: string,
   fallback: 'on' | 'off' = 'on',
+  rootClass?: Partial<Record<'on' | 'off', string>>,
 ): Switch {
   return {
     id,
@@ -44,6 +50,7 @@ export function switchPreference(
       { value: 'off', label: OFF_TEXT },
     ],
     fallback,
+    ...(rootClass ? { rootClass } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterNextPaint } from '../../platform/frames.ts';
+import { giveFocusableRole } from '../a11y/focusable-role.ts';
 
 /** The class that draws the focused element. */
 export const FOCUS_CLASS = 'is-focus';
@@ -72,8 +73,9 @@ export function createFocusMarker(): FocusMarker {
   };
 }
 
-/** Makes a registered element focusable by script but not by the Tab key. */
+/** Makes a registered element focusable by script but not by the Tab key, with a role that fits. */
 export function prepareFocusable(el: HTMLElement, id: string): void {
   el.setAttribute('data-focus-id', id);
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  giveFocusableRole(el);
 }

@@ -72,6 +72,8 @@ export interface SettingView {
   timeout(fn: () => void, ms: number): () => void;
   /** Scrolls the row with this focus id to the middle of the list. */
   scrollToMiddle(id: string): void;
+  /** A preference now has this value: what it changes at once (the look of every screen) follows. */
+  preferenceChanged?(preference: Preference, value: string): void;
 }
 
 export type SettingApp = Pick<App, 'api' | 'kv' | 'platform' | 'screens' | 'globalData' | 'settings'>;
@@ -117,7 +119,10 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
 
     /** Other screens (the player's overlays) and cache cleaning change preferences too. */
     refreshPreferences() {
-      for (const row of vm.preferences) row.value = readPreference(app.kv, row.preference);
+      for (const row of vm.preferences) {
+        row.value = readPreference(app.kv, row.preference);
+        view.preferenceChanged?.(row.preference, row.value);
+      }
     },
 
     cacheComputed() {
@@ -166,12 +171,16 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
       }
     },
 
-    /** OK on a preference row: the next choice is stored and applies from the next use. */
+    /**
+     * OK on a preference row: the next choice is stored; it applies from the next use, or at once
+     * where the view says so.
+     */
     stepPreferenceRow(id: string) {
       const row = vm.preferences.find((candidate) => preferenceRowId(candidate.preference) === id);
       if (!row) return;
       const next = stepPreference(app.kv, row.preference);
       row.value = next.value;
+      view.preferenceChanged?.(row.preference, next.value);
       view.toast(next.label);
     },
 

@@ -15,7 +15,13 @@ import {
 } from './setting.model.ts';
 import { createSettingDataModel } from './setting_data.model.ts';
 import SettingPage from './setting.vue';
-import { AUTO_NEXT, CONTINUE_ROW, VIEWING_PREFERENCES } from '../../preferences/catalogue.ts';
+import {
+  AUTO_NEXT,
+  CONTINUE_ROW,
+  HIGH_CONTRAST,
+  TEXT_SIZE,
+  VIEWING_PREFERENCES,
+} from '../../preferences/catalogue.ts';
 
 function settingApp(checkVer: TwinReply = { state: 'normal', data: {} }) {
   const made = appWithBackend((path) => (path.startsWith('check_ver/') ? checkVer : { state: 'normal' }));
@@ -96,7 +102,7 @@ describe('settings screen keys', () => {
   it('OK on a preference switch turns it off and on, stores it and shows it on the row', async () => {
     const made = await mountSetting();
     await made.press(...Array.from({ length: 7 }, (): KeyName => 'KeyDown'));
-    const row = () => document.querySelector(`[data-focus-id="ss_${CONTINUE_ROW.id}"] [role="switch"]`);
+    const row = () => document.querySelector(`[data-focus-id="ss_${CONTINUE_ROW.id}"][role="switch"]`);
     expect(row()?.getAttribute('aria-checked')).toBe('true');
     await made.press('KeyEnter');
     expect([made.app.kv.get(CONTINUE_ROW.key), row()?.getAttribute('aria-checked')]).toEqual([
@@ -105,6 +111,30 @@ describe('settings screen keys', () => {
     ]);
     await made.press('KeyEnter');
     expect(made.app.kv.get(CONTINUE_ROW.key)).toBe('on');
+  });
+
+  it('OK on the text size and high contrast rows changes the look of every screen at once, and back', async () => {
+    const made = await mountSetting();
+    const root = document.documentElement;
+    const looks = () => ['text-large', 'high-contrast'].filter((name) => root.classList.contains(name));
+    const rowOf = (id: string) =>
+      made.press(
+        ...Array.from(
+          { length: 7 + VIEWING_PREFERENCES.findIndex((p) => p.id === id) },
+          (): KeyName => 'KeyDown',
+        ),
+      );
+    await rowOf(TEXT_SIZE.id);
+    expect(made.focused()).toBe(`ss_${TEXT_SIZE.id}`);
+    const seen = [looks()];
+    await made.press('KeyEnter');
+    seen.push(looks());
+    await made.press('KeyDown', 'KeyEnter');
+    seen.push(looks());
+    await made.press('KeyEnter', 'KeyUp', 'KeyEnter');
+    seen.push(looks());
+    expect(seen).toEqual([[], ['text-large'], ['text-large', 'high-contrast'], []]);
+    expect([made.app.kv.get(TEXT_SIZE.key), made.app.kv.get(HIGH_CONTRAST.key)]).toEqual(['normal', 'off']);
   });
 });
 

@@ -25,6 +25,8 @@ export const K4_FIRST_WINDOW: readonly number[] = [0, 1, 2];
 /** One wide picture as the view draws it. */
 export interface K4Cell {
   readonly image: string;
+  /** Drawn in the picture; its text alternative. */
+  readonly title: string;
   readonly quality: string;
   readonly focus: FocusBinding;
 }
@@ -48,6 +50,7 @@ function rowsOf(list: readonly GridItem[], firstRow: number): K4Cell[][] {
   return groupByThree(list, K4_ROW).map((row, i) =>
     row.map((item, c) => ({
       image: textOf(item.image),
+      title: textOf(item.title),
       quality: textOf(item.quality),
       focus: k4Focus(firstRow + i, c, titleDescriptor(item)),
     })),
