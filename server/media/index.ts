@@ -14,7 +14,15 @@ import {
 } from './routes.ts';
 import { registerTrickplay } from './trickplay.ts';
 
-export { LIVE_CHANNEL_COUNT, QUALITIES, VOD_CLIP_COUNT, isQuality, type Quality } from './catalog.ts';
+export {
+  LIVE_CHANNEL_COUNT,
+  QUALITIES,
+  VOD_CLIPS,
+  VOD_CLIP_COUNT,
+  isQuality,
+  loopClip,
+  type Quality,
+} from './catalog.ts';
 export { liveUrl, pictureUrl, posterUrl, vodUrl } from './urls.ts';
 export { trickplayUrl } from './trickplay.ts';
 export {

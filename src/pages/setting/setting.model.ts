@@ -5,6 +5,8 @@ import type { KeyValueStore } from '../../platform/kv.ts';
 import { isRow, numberOrUndefined } from '../../api/answer.ts';
 import { calculate, clearCacheFiles, clearStorage } from '../../util/storage.ts';
 import { checkVersion, more } from '../../util/router.ts';
+import { VIEWING_PREFERENCES } from '../../preferences/catalogue.ts';
+import { readPreference, stepPreference, type Preference } from '../../preferences/preference.ts';
 
 export const NOTICE_KEY = 'kaw_stor_notifation_status';
 export const TITLE_ID = 'setting_data';
@@ -44,6 +46,13 @@ const ROWS: readonly (readonly [string, string])[] = [
 export const CACHE_ROW = 5;
 export const VERSION_ROW = 6;
 export const rowId = (i: number) => `ss_${i}`;
+export const preferenceRowId = (preference: Preference) => `ss_${preference.id}`;
+
+/** A viewing preference's row below the fixed rows, with its present value. */
+export interface PreferenceRow {
+  readonly preference: Preference;
+  value: string;
+}
 
 /** The store's present size in kilobytes, as the stored texts count it. */
 export function storeSizeKb(kv: KeyValueStore): number {
@@ -67,7 +76,7 @@ export interface SettingView {
 
 export type SettingApp = Pick<App, 'api' | 'kv' | 'platform' | 'screens' | 'globalData' | 'settings'>;
 
-/** The settings screen: seven rows, and seven OKs on the title open the device data screen. */
+/** The settings screen: seven rows and the viewing preferences below them, and seven OKs on the title open the device data screen. */
 export function createSettingModel(app: SettingApp, view: SettingView) {
   let presses = 0;
   const ui = app.platform.ui;
@@ -86,6 +95,10 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
             ? app.globalData.sys_info.appVersion
             : '',
     })),
+    preferences: VIEWING_PREFERENCES.map((preference): PreferenceRow => ({
+      preference,
+      value: readPreference(app.kv, preference),
+    })),
 
     load() {
       ui.showLoading(LOADING_TEXT);
@@ -99,6 +112,12 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
     },
     show() {
       vm.cacheComputed();
+      vm.refreshPreferences();
+    },
+
+    /** Other screens (the player's overlays) and cache cleaning change preferences too. */
+    refreshPreferences() {
+      for (const row of vm.preferences) row.value = readPreference(app.kv, row.preference);
     },
 
     cacheComputed() {
@@ -142,8 +161,18 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
           vm.checkNewVersion();
           return;
         default:
+          vm.stepPreferenceRow(id);
           return;
       }
+    },
+
+    /** OK on a preference row: the next choice is stored and applies from the next use. */
+    stepPreferenceRow(id: string) {
+      const row = vm.preferences.find((candidate) => preferenceRowId(candidate.preference) === id);
+      if (!row) return;
+      const next = stepPreference(app.kv, row.preference);
+      row.value = next.value;
+      view.toast(next.label);
     },
 
     toggleNotice() {
@@ -165,6 +194,7 @@ export function createSettingModel(app: SettingApp, view: SettingView) {
           view.toast(CLEANED_TEXT);
           vm.list[CACHE_ROW]!.text = EMPTY_CACHE_TEXT;
           clearStorage(app.kv);
+          vm.refreshPreferences();
         }
         vm.cacheComputed();
       });

@@ -15,6 +15,7 @@ import {
 } from './setting.model.ts';
 import { createSettingDataModel } from './setting_data.model.ts';
 import SettingPage from './setting.vue';
+import { AUTO_NEXT, CONTINUE_ROW, VIEWING_PREFERENCES } from '../../preferences/catalogue.ts';
 
 function settingApp(checkVer: TwinReply = { state: 'normal', data: {} }) {
   const made = appWithBackend((path) => (path.startsWith('check_ver/') ? checkVer : { state: 'normal' }));
@@ -75,11 +76,35 @@ describe('settings screen keys', () => {
     expect(topRoute(made)).toBe('pages/setting/setting_data');
   });
 
-  it('rows run from the switch to the version row, which has nothing below it', async () => {
+  it('rows run from the switch to the version row, then the viewing preferences; the last has nothing below', async () => {
     const made = await mountSetting();
-    await made.press(...Array.from({ length: 8 }, (): KeyName => 'KeyDown'));
+    const downs = (n: number) => Array.from({ length: n }, (): KeyName => 'KeyDown');
+    await made.press(...downs(6));
     expect(made.focused()).toBe('ss_6');
     expect(document.querySelector('[data-focus-id="ss_6"]')?.textContent).toContain('1.0.0');
+    const visited: string[] = [];
+    for (let i = 0; i < VIEWING_PREFERENCES.length + 1; i++) {
+      await made.press('KeyDown');
+      visited.push(made.focused() ?? '');
+    }
+    const ids = VIEWING_PREFERENCES.map((preference) => `ss_${preference.id}`);
+    expect(visited).toEqual([...ids, ids.at(-1)]);
+    await made.press('KeyUp');
+    expect(made.focused()).toBe(ids.at(-2) ?? 'ss_6');
+  });
+
+  it('OK on a preference switch turns it off and on, stores it and shows it on the row', async () => {
+    const made = await mountSetting();
+    await made.press(...Array.from({ length: 7 }, (): KeyName => 'KeyDown'));
+    const row = () => document.querySelector(`[data-focus-id="ss_${CONTINUE_ROW.id}"] [role="switch"]`);
+    expect(row()?.getAttribute('aria-checked')).toBe('true');
+    await made.press('KeyEnter');
+    expect([made.app.kv.get(CONTINUE_ROW.key), row()?.getAttribute('aria-checked')]).toEqual([
+      'off',
+      'false',
+    ]);
+    await made.press('KeyEnter');
+    expect(made.app.kv.get(CONTINUE_ROW.key)).toBe('on');
   });
 });
 
@@ -97,6 +122,18 @@ describe('settings rows', () => {
     expect(toasts).toEqual([NOTICE_OFF_TEXT, NOTICE_ON_TEXT]);
     app.kv.set(NOTICE_KEY, 2);
     expect(settingModel().vm.notifation_status).toBe(1);
+  });
+
+  it('a preference changed elsewhere, or removed by cache cleaning, shows anew on the next show', async () => {
+    const { vm, app } = settingModel();
+    const row = () => vm.preferences.find((candidate) => candidate.preference.id === AUTO_NEXT.id)!;
+    app.kv.set(AUTO_NEXT.key, 'off');
+    vm.show();
+    expect(row().value).toBe('off');
+    app.platform.android.clearCache = async () => true;
+    vm.click('ss_5');
+    await flushAnswers();
+    expect(row().value).toBe(AUTO_NEXT.fallback);
   });
 
   it.each([
