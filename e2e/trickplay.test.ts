@@ -62,7 +62,8 @@ async function shownIn(scope: Locator, knob: string): Promise<Shown> {
     const knobRect = root.querySelector(knobClass)!.getBoundingClientRect();
     const style = frame ? getComputedStyle(frame) : undefined;
     return {
-      visible: !!box && getComputedStyle(box).display !== 'none' && !!frame,
+      visible:
+        !!box?.classList.contains('trickplay--shown') && getComputedStyle(box).opacity === '1' && !!frame,
       image: style?.backgroundImage ?? '',
       size: style?.backgroundSize ?? '',
       position: style?.backgroundPosition ?? '',
@@ -134,7 +135,7 @@ test('scrubbing in the film player shows the frame of the marker above it, and h
   await expect(info).toBeVisible();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => focused(page)).toBe('next_time');
-  await expect(info.locator('.trickplay')).toBeHidden();
+  await expect(info.locator('.trickplay--shown')).toHaveCount(0);
 
   // Single presses on the armed next-episode button move the marker forward; each release seeks.
   await page.keyboard.down('ArrowRight');
@@ -142,12 +143,12 @@ test('scrubbing in the film player shows the frame of the marker above it, and h
   expect(forward.frame).toBe(1);
   await page.screenshot({ path: 'test-results/trickplay-film-forward.png' });
   await page.keyboard.up('ArrowRight');
-  await expect(info.locator('.trickplay')).toBeHidden();
+  await expect(info.locator('.trickplay--shown')).toHaveCount(0);
   await page.keyboard.down('ArrowRight');
   const further = await expectTileOfMarker(info, '.play-info__knob', marker, trickplay);
   expect(further.shown.centre).toBeGreaterThan(forward.shown.centre);
   await page.keyboard.up('ArrowRight');
-  await expect(info.locator('.trickplay')).toBeHidden();
+  await expect(info.locator('.trickplay--shown')).toHaveCount(0);
 
   // Held Left on the previous-episode button moves it back across the tile's start.
   await page.keyboard.press('ArrowLeft');
@@ -159,7 +160,7 @@ test('scrubbing in the film player shows the frame of the marker above it, and h
   expect(back.shown.centre).toBeLessThan(further.shown.centre);
   await page.screenshot({ path: 'test-results/trickplay-film.png' });
   await release();
-  await expect(info.locator('.trickplay')).toBeHidden();
+  await expect(info.locator('.trickplay--shown')).toHaveCount(0);
 });
 
 test('a video without thumbnails scrubs with no picture above the marker', async ({ page }) => {
@@ -177,8 +178,7 @@ test('a video without thumbnails scrubs with no picture above the marker', async
   const before = (await info.locator('.play-info__time').last().textContent()) ?? '';
   const release = await hold(page, 'ArrowRight', 10);
   await expect(info.locator('.play-info__time').last()).not.toHaveText(before);
-  await expect(info.locator('.trickplay__frame')).toHaveCount(0);
-  await expect(info.locator('.trickplay')).toBeHidden();
+  await expect(info.locator('.trickplay')).toHaveCount(0);
   await release();
 });
 
@@ -215,13 +215,13 @@ test('scrubbing on the short-drama knob shows the frame of the marker above it',
   await expect(control).toBeVisible();
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focused(page)).toBe('progress');
-  await expect(control.locator('.trickplay')).toBeHidden();
+  await expect(control.locator('.trickplay--shown')).toHaveCount(0);
 
   await page.keyboard.down('ArrowRight');
   const forward = await expectTileOfMarker(control, '.dj-progress__knob', marker, trickplay);
   expect(forward.frame).toBe(1);
   await page.keyboard.up('ArrowRight');
-  await expect(control.locator('.trickplay')).toBeHidden();
+  await expect(control.locator('.trickplay--shown')).toHaveCount(0);
 
   const release = await hold(page, 'ArrowLeft', 40);
   const back = await expectTileOfMarker(control, '.dj-progress__knob', marker, trickplay);
@@ -229,5 +229,5 @@ test('scrubbing on the short-drama knob shows the frame of the marker above it',
   expect(back.shown.centre).toBeLessThan(forward.shown.centre);
   await page.screenshot({ path: 'test-results/trickplay-short-drama.png' });
   await release();
-  await expect(control.locator('.trickplay')).toBeHidden();
+  await expect(control.locator('.trickplay--shown')).toHaveCount(0);
 });

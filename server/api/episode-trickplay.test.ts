@@ -26,7 +26,8 @@ describe('scrubbing thumbnails of the title record', () => {
     )[0].parameter.id;
 
   it.each([
-    ['a series', async () => '3veSYQQY'],
+    ['a series on the short loops', async () => '3veSYQQY'],
+    ['a series of long clips', async () => 'BostanQ3'],
     ['a short drama', () => firstOf('short')],
   ])(
     'gives every episode of %s the manifest of the clip it plays, beside its own fields',
@@ -34,7 +35,11 @@ describe('scrubbing thumbnails of the title record', () => {
       const { episodes } = (await data(`movie_detail/?id=${await idOf()}`)) as { episodes: Episode[] };
       expect(episodes.length).toBeGreaterThan(0);
       for (const episode of episodes) {
-        expect(Object.keys(episode).sort()).toEqual(['id', 'is_now', 'label', 'trickplay']);
+        expect(episode).toMatchObject({
+          id: expect.any(String),
+          label: expect.any(Number),
+          is_now: expect.any(Number),
+        });
         const { video_url } = (await data(`movie_get_url/?id=${episode.id}`)) as { video_url: string };
         const trickplay = episode.trickplay ?? '';
         expect([new URL(trickplay).origin, clipOf(trickplay)]).toEqual([

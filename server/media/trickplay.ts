@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { GENERATED_DIR, indexBelow, VOD_CLIP_COUNT } from './catalog.ts';
+import { GENERATED_DIR, indexBelow, VOD_CLIP_COUNT, wrapIndex } from './catalog.ts';
 import { CACHE_SECONDS, sendFile, sendNotFound, type Caching } from './send.ts';
-import { vodClipOf } from './urls.ts';
 
 /**
  * Scrubbing thumbnails of the clips: per clip a manifest and its JPEG sheets of tiled frames
@@ -30,7 +29,8 @@ function hasManifest(clip: number): boolean {
 
 /** The manifest address of the clip `vodUrl(base, clip, ...)` plays, when that clip has thumbnails. */
 export function trickplayUrl(base: string, clip: number): string | undefined {
-  const index = vodClipOf(clip);
+  // The clip `vodUrl` plays for the same number.
+  const index = wrapIndex(clip, VOD_CLIP_COUNT);
   return hasManifest(index)
     ? `${base.replace(/\/+$/, '')}/media/trickplay/${index}/${TRICKPLAY_MANIFEST}`
     : undefined;

@@ -28,8 +28,3 @@ export function posterUrl(base: string, id: string, title: string, shape: Poster
 export function pictureUrl(base: string, kind: PictureKind, id: string, title?: string): string {
   return `${trimBase(base)}/img/picture/${kind}/${artworkFile(id, title)}`;
 }
-
-/** The clip that `vodUrl` plays for `clip`. */
-export function vodClipOf(clip: number): number {
-  return wrapIndex(clip, VOD_CLIP_COUNT);
-}

@@ -24,6 +24,12 @@ export const STILL_WATCHING = switchPreference(
   'كۆرۈۋاتامسىز؟ دەپ سوراش',
   'clock.png',
 );
+export const TRICKPLAY = switchPreference(
+  'trickplay',
+  'kaw_stor_trickplay',
+  'ئالدىن كۆرۈش رەسىمى',
+  'album_image_icon.png',
+);
 
 /**
  * The viewing preferences, in the order the settings screen lists them below its own rows. A feature
@@ -34,4 +40,5 @@ export const VIEWING_PREFERENCES: readonly Preference[] = [
   SKIP_INTRO,
   AUTO_NEXT,
   STILL_WATCHING,
+  TRICKPLAY,
 ];

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createKeyValueStore, createMemoryArea } from '../../platform/kv.ts';
 import { fakeHttp } from '../../testing/test-app.ts';
 import { createSheetLoader, type SheetImage } from './sheets.ts';
-import { TRICKPLAY_KEY, useTrickplay, type ScrubSource } from './use-trickplay.ts';
+import { TRICKPLAY } from '../../preferences/catalogue.ts';
+import { useTrickplay, type ScrubSource } from './use-trickplay.ts';
 
 const ADDRESS = 'http://media.test/media/trickplay/0/manifest.json';
 const sheet = (n: number) => `http://media.test/media/trickplay/0/sheet_00${n}.jpg`;
@@ -43,7 +44,7 @@ function setUp(options: { stored?: unknown; answer?: unknown } = {}) {
   });
   const shownOverlay = ref(true);
   const kv = createKeyValueStore(createMemoryArea());
-  if (options.stored !== undefined) kv.set(TRICKPLAY_KEY, options.stored);
+  if (options.stored !== undefined) kv.set(TRICKPLAY.key, options.stored);
   const http = fakeHttp(() => ({ ok: true, response: { status: 200, data: options.answer ?? MANIFEST } }));
   const sheets = createSheetLoader(() => {
     const image = new FakeImage();
@@ -124,7 +125,7 @@ describe('the thumbnail while scrubbing', () => {
 
   it.each([
     ['an episode without thumbnails', { id: 'e2' }, {}],
-    ['switched off by the viewer', { id: 'e1' }, { stored: 0 }],
+    ['switched off by the viewer', { id: 'e1' }, { stored: 'off' }],
     ['a bad manifest', { id: 'e1' }, { answer: { ...MANIFEST, sheets: [] } }],
   ])('shows nothing for %s', async (_, info, options) => {
     const { trickplay, source, scrubTo, asked } = setUp(options);

@@ -2,6 +2,8 @@ import { computed, markRaw, ref, shallowRef, watch } from 'vue';
 import type { Row } from '../../core/global-data.ts';
 import type { HttpClient } from '../../platform/http.ts';
 import type { KeyValueStore } from '../../platform/kv.ts';
+import { TRICKPLAY } from '../../preferences/catalogue.ts';
+import { isOn } from '../../preferences/preference.ts';
 import { loadManifest, trickplayAddress, type TrickplayManifest } from './manifest.ts';
 import { createSheetLoader, type SheetLoader } from './sheets.ts';
 import { frameAt, tileBackground, tileOf } from './tiles.ts';
@@ -15,14 +17,6 @@ export interface ScrubSource {
   readonly nisbat: number;
   /** From a marker move until its seek runs or the overlay closes. */
   readonly scrubbing: boolean;
-}
-
-/** The viewer's choice: 0 (or "0", false) switches the thumbnails off; anything else leaves them on. */
-export const TRICKPLAY_KEY = 'kaw_stor_trickplay';
-
-export function trickplayWanted(kv: KeyValueStore): boolean {
-  const value = kv.get(TRICKPLAY_KEY);
-  return !(value === 0 || value === '0' || value === false);
 }
 
 export interface TrickplayDeps {
@@ -40,7 +34,8 @@ export interface TrickplayDeps {
  */
 export function useTrickplay(source: ScrubSource, deps: TrickplayDeps) {
   const sheets = deps.sheets ?? createSheetLoader();
-  const wanted = trickplayWanted(deps.kv);
+  // The viewer's choice in the settings, read as the player opens.
+  const wanted = isOn(deps.kv, TRICKPLAY);
   const manifest = shallowRef<TrickplayManifest | undefined>();
   /** The overlay was hidden during a scrub: the thumbnail waits for the next marker move. */
   const stale = ref(false);

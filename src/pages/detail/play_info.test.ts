@@ -434,6 +434,7 @@ describe('the scrubbing thumbnail', () => {
     await nextTick();
   };
   const thumbnail = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay');
+  const shown = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay--shown').exists();
 
   it('shows the time of the marker from a move until the seek runs, and not after the overlay closed', async () => {
     const s = setup({ ...TITLE, episodes: [{ id: 'e1', trickplay: MANIFEST_URL }] });
@@ -442,11 +443,11 @@ describe('the scrubbing thumbnail', () => {
     s.press('KeyRight');
     s.release('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
 
     s.press('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(true);
+    expect(shown(s)).toBe(true);
     expect(thumbnail(s).find('.trickplay__time').text()).toBe(timeText(60.5 * msPerUnit));
     // Frame 62 of the first sheet: column 2, row 6.
     expect(thumbnail(s).find('.trickplay__frame').attributes('style')).toContain(
@@ -454,17 +455,17 @@ describe('the scrubbing thumbnail', () => {
     );
     s.release('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(true);
+    expect(shown(s)).toBe(true);
     vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
 
     s.press('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(true);
+    expect(shown(s)).toBe(true);
     s.toOverlay('closed');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
   });
 
   it('is not there for an episode the title record gives no thumbnails', async () => {
@@ -475,7 +476,6 @@ describe('the scrubbing thumbnail', () => {
     s.release('KeyRight');
     s.press('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
-    expect(thumbnail(s).find('.trickplay__frame').exists()).toBe(false);
+    expect(thumbnail(s).exists()).toBe(false);
   });
 });

@@ -304,17 +304,18 @@ describe('the scrubbing thumbnail', () => {
     await nextTick();
   };
   const thumbnail = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay');
+  const shown = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay--shown').exists();
 
   it('shows the time of the marker while Left or Right is down on the knob, and hides with the seek', async () => {
     const s = await withTitle({ ...TITLE, episodes: [{ id: 'e1', trickplay: MANIFEST_URL }] });
     s.toControl('video_time', { duration: EPISODE_MS, currentTime: 120_000 });
     await settle();
     await s.press('KeyDown');
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
     s.hold('KeyRight');
     s.hold('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(true);
+    expect(shown(s)).toBe(true);
     expect(thumbnail(s).find('.trickplay__time').text()).toBe(timeText(111 * msPerUnit));
     // 125.7 s: frame 12, column 2 of row 1.
     expect(thumbnail(s).find('.trickplay__frame').attributes('style')).toContain(
@@ -322,13 +323,13 @@ describe('the scrubbing thumbnail', () => {
     );
     s.release('KeyRight');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
 
     s.hold('KeyLeft');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(true);
+    expect(shown(s)).toBe(true);
     s.toControl('closed');
     await nextTick();
-    expect(thumbnail(s).isVisible()).toBe(false);
+    expect(shown(s)).toBe(false);
   });
 });
