@@ -10,9 +10,10 @@
 #   server/media/generated/live/<channel>/index.m3u8 + seg_NNN.m2ts         (looped by the server)
 #   server/media/generated/img/...                                        (image host pictures; the
 #                                                                         first-play guide is drawn by the server)
+#   server/media/generated/trickplay/<clip>/manifest.json + sheet_NNN.jpg (scrubbing thumbnails of each clip)
 #   public/static/fang_screen.mp4                                         (keep-awake clip)
 # Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
-# Usage: scripts/make-media.sh [vod|episodes|live|images|keep_awake ...]   (all of them when none is named)
+# Usage: scripts/make-media.sh [vod|episodes|live|images|keep_awake|trickplay ...]   (all of them when none is named)
 # Needs ffmpeg with libx264, drawtext (with fribidi, for the Uyghur texts) and the DejaVu fonts, and the
 # project's node_modules (the clip list, the channel names and the feature titles are read from the
 # server's modules).
@@ -45,6 +46,11 @@ CARD_COLOUR=0x101820
 CARD_TONE=262
 CREDITS_COLOUR=0x0b0b0f
 CREDITS_TONE=330
+# Scrubbing thumbnails: one frame every TRICKPLAY_SECONDS, TRICKPLAY_WIDTH pixels wide, tiled in sheets.
+TRICKPLAY_SECONDS=10
+TRICKPLAY_WIDTH=320
+TRICKPLAY_COLUMNS=10
+TRICKPLAY_ROWS=10
 UKIJ="$STATIC/UKIJTor.ttf"
 
 FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
@@ -296,17 +302,52 @@ keep_awake() {
     -movflags +faststart -an "$STATIC/fang_screen.mp4"
 }
 
+# The clip's best quality as one input: the segments joined in the playlist's order.
+clip_input() { # clip-dir
+  local quality dir
+  for quality in hls_hk hls_hd hls_sd; do
+    dir="$1/$quality"
+    [ -f "$dir/index.m3u8" ] || continue
+    printf 'concat:%s' "$(grep -v '^#' "$dir/index.m3u8" | sed "s|^|$dir/|" | paste -sd '|')"
+    return 0
+  done
+  return 1
+}
+
+# Thumbnail sheets of every clip found under vod/, with a manifest the players read:
+# the frame at 0 s, 10 s, 20 s, ... is tile n = t / interval, row-major over the sheets in order.
+trickplay() {
+  local clip_dir clip input out frames size sheets
+  for clip_dir in "$OUT"/vod/*/; do
+    clip="$(basename "$clip_dir")"
+    input="$(clip_input "$clip_dir")" || continue
+    out="$OUT/trickplay/$clip"
+    rm -rf "$WORK/frames" && mkdir -p "$WORK/frames" "$out"
+    # round=up keeps the frame at each multiple of the interval (the default keeps the one just before its half).
+    ff -i "$input" -an -vf "fps=1/$TRICKPLAY_SECONDS:round=up,scale=$TRICKPLAY_WIDTH:-2" "$WORK/frames/f_%05d.png"
+    frames=$(find "$WORK/frames" -name 'f_*.png' | wc -l)
+    size="$(ffprobe -v error -select_streams v:0 -show_entries stream=width,height -of csv=p=0:s=x "$WORK/frames/f_00001.png")"
+    ff -framerate 1 -i "$WORK/frames/f_%05d.png" -vf "tile=${TRICKPLAY_COLUMNS}x$TRICKPLAY_ROWS" \
+      -start_number 0 -q:v 5 -fflags +bitexact -flags +bitexact "$out/sheet_%03d.jpg"
+    sheets="$(cd "$out" && find . -name 'sheet_*.jpg' | sed 's|^\./||' | sort | sed 's/.*/"&"/' | paste -sd ',')"
+    printf '{"interval":%s,"width":%s,"height":%s,"columns":%s,"rows":%s,"frames":%s,"sheets":[%s]}\n' \
+      "$TRICKPLAY_SECONDS" "${size%x*}" "${size#*x}" "$TRICKPLAY_COLUMNS" "$TRICKPLAY_ROWS" "$frames" "$sheets" \
+      >"$out/manifest.json"
+  done
+}
+
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
 parts=("$@")
-[ ${#parts[@]} -gt 0 ] || parts=(vod episodes live images keep_awake)
+[ ${#parts[@]} -gt 0 ] || parts=(vod episodes live images keep_awake trickplay)
 for part in "${parts[@]}"; do
   case $part in
     live) rm -rf "${OUT:?}/$part" ;;
     images) rm -rf "${OUT:?}/img" ;;
+    trickplay) rm -rf "${OUT:?}/trickplay" ;;
     vod | episodes | keep_awake) ;;
-    *) echo "unknown part: $part (vod, episodes, live, images or keep_awake)" >&2 && exit 1 ;;
+    *) echo "unknown part: $part (vod, episodes, live, images, keep_awake or trickplay)" >&2 && exit 1 ;;
   esac
   "$part"
 done

@@ -195,10 +195,20 @@ describe('catalogue operations', () => {
     const episodesOf = async (id: string) =>
       ((await ok(`movie_detail/?id=${id}`)).data as { episodes: Array<Record<string, unknown>> }).episodes;
     const long = { duration: 420, intro_start: 0, intro_end: 30, credits_start: 380 };
+    const thumbnails = (clip: number | string) =>
+      expect.stringMatching(`/media/trickplay/${clip}/manifest.json$`);
     expect(await episodesOf('BostanQ3')).toEqual(
-      [1, 2, 3].map((n) => ({ id: `BostanQ3-${n}`, label: n, is_now: 0, ...long })),
+      [1, 2, 3].map((n) => ({
+        id: `BostanQ3-${n}`,
+        label: n,
+        is_now: 0,
+        ...long,
+        trickplay: thumbnails(2 + n),
+      })),
     );
-    expect(await episodesOf('KumushAt')).toEqual([{ id: 'KumushAt-1', label: 1, is_now: 0, ...long }]);
+    expect(await episodesOf('KumushAt')).toEqual([
+      { id: 'KumushAt-1', label: 1, is_now: 0, ...long, trickplay: thumbnails(6) },
+    ]);
     // A title on the short loops: their length only; a live channel: nothing beyond the old fields.
     const loops = await episodesOf('3veSYQQY');
     expect(loops.length).toBeGreaterThan(1);
@@ -208,6 +218,7 @@ describe('catalogue operations', () => {
         label: expect.any(Number),
         is_now: expect.any(Number),
         duration: 16,
+        trickplay: thumbnails('[0-2]'),
       });
     const [channel] = (await listOf('movie_list/?video_type=2tv')) as unknown as Array<{ id: string }>;
     for (const e of await episodesOf(channel!.id))

@@ -1,7 +1,7 @@
 import { liveUrl, loopClip, vodUrl } from '../media/index.ts';
 import type { User } from '../store/accounts.ts';
 import type { Stores } from '../store/index.ts';
-import type { Title } from '../store/titles.ts';
+import type { Episode, Title } from '../store/titles.ts';
 import { chosen, error, isId, normal } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, type Operation, type ServerContext } from './types.ts';
@@ -22,6 +22,9 @@ export function isEntitled(stores: Stores, viewer: User | undefined, t: Title, n
   if (t.pay_mode === 'single') return stores.purchases.owns(viewer.uid, t.id);
   return stores.purchases.memberships(viewer.uid, now).movie !== undefined;
 }
+
+/** The clip an episode plays: its own, or one of the short loops. */
+export const episodeClip = (t: Title, e: Episode) => e.clip ?? loopClip(t.mid + e.ordinal);
 
 function qualitiesOf(t: Title): Quality[] {
   if (t.kind === '2tv') return ['hls_sd'];
@@ -53,9 +56,7 @@ export function playbackOperations(ctx: ServerContext): Record<string, Operation
           vid: t.id,
           mid: t.mid,
           title: t.title,
-          video_url: live
-            ? liveUrl(base, t.channel_no ?? 0)
-            : vodUrl(base, episode.clip ?? loopClip(t.mid + episode.ordinal), quality),
+          video_url: live ? liveUrl(base, t.channel_no ?? 0) : vodUrl(base, episodeClip(t, episode), quality),
           quality_list: offered.map((q) => ({
             quality: q,
             title: QUALITY_TITLES[q],

@@ -1,6 +1,7 @@
 import { pictureUrl } from '../media/index.ts';
 import type { Episode, Title } from '../store/titles.ts';
 import { card, descriptorOf, imageOf, titledImageOf } from './cards.ts';
+import { withTrickplay } from './episode-trickplay.ts';
 import { error, isId, normal, paging } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, sessionOperation, type Operation, type ServerContext } from './types.ts';
@@ -76,7 +77,8 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
             : [],
         is_radio: t.is_radio,
       };
-      return normal({ data, list: relatedSections(base, t) }, t.title);
+      const episodes = withTrickplay(base, t, data.episodes, titles.episodes(t.id));
+      return normal({ data: { ...data, episodes }, list: relatedSections(base, t) }, t.title);
     }),
 
     movie_comment_list: publicOperation(({ query, viewer, base }) => {

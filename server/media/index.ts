@@ -1,7 +1,7 @@
 /**
  * Demo media of the reference backend: HLS clips in three qualities, looped live channels,
- * generated artwork for posters and pictures (JPEG, or the SVG it is drawn from), and the image
- * host's fixed pictures.
+ * generated artwork for posters and pictures (JPEG, or the SVG it is drawn from), the image
+ * host's fixed pictures, and the clips' scrubbing thumbnails.
  */
 import type { FastifyInstance } from 'fastify';
 import {
@@ -12,6 +12,7 @@ import {
   registerVod,
   type ArtworkOptions,
 } from './routes.ts';
+import { registerTrickplay } from './trickplay.ts';
 
 export {
   LIVE_CHANNEL_COUNT,
@@ -23,6 +24,7 @@ export {
   type Quality,
 } from './catalog.ts';
 export { liveUrl, pictureUrl, posterUrl, vodUrl } from './urls.ts';
+export { trickplayUrl } from './trickplay.ts';
 export {
   GUIDE_PICTURE_PATHS,
   IMAGE_HOST_FILES,
@@ -39,6 +41,7 @@ export interface MediaOptions {
 
 export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
   registerVod(app);
+  registerTrickplay(app);
   await registerLive(app, options.now ?? Date.now);
   const draw = drawOf(options.artwork);
   registerArtwork(app, draw);

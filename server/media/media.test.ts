@@ -13,6 +13,7 @@ import {
   pictureUrl,
   posterUrl,
   registerMedia,
+  trickplayUrl,
   vodUrl,
   type MediaOptions,
 } from './index.ts';
@@ -68,6 +69,51 @@ describe('generated media', () => {
   });
 });
 
+/** A clip's length in seconds, from its playlist. */
+async function clipSeconds(clip: number): Promise<number> {
+  const playlist = await get(vodUrl(BASE, clip, 'hls_sd'));
+  return [...playlist.body.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+}
+
+describe('scrubbing thumbnails', () => {
+  it('every clip has a manifest that fits its length, and sheets of the tiles it names', async () => {
+    for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
+      const url = trickplayUrl(BASE, clip);
+      expect(url).toBe(`${BASE}/media/trickplay/${clip}/manifest.json`);
+      const manifest = (await get(url ?? '')).json<Record<string, unknown>>();
+      const { interval, width, height, columns, rows, frames, sheets } = manifest as {
+        interval: number;
+        width: number;
+        height: number;
+        columns: number;
+        rows: number;
+        frames: number;
+        sheets: string[];
+      };
+      expect([interval, width, columns, rows]).toEqual([10, 320, 10, 10]);
+      // A frame at 0 s, 10 s, ... up to the clip's end.
+      expect(frames).toBe(Math.ceil(((await clipSeconds(clip)) - 0.5) / interval));
+      expect(sheets).toHaveLength(Math.ceil(frames / (columns * rows)));
+      for (const sheet of sheets) {
+        const res = await get(new URL(sheet, url).href);
+        const meta = await sharp(res.rawPayload).metadata();
+        expect([res.statusCode, meta.format, meta.width, meta.height]).toEqual([
+          200,
+          'jpeg',
+          columns * width,
+          rows * height,
+        ]);
+      }
+    }
+  });
+
+  it('has thumbnails of exactly the clips', () => {
+    expect(readdirSync(join(GENERATED_DIR, 'trickplay')).sort()).toEqual(
+      readdirSync(join(GENERATED_DIR, 'vod')).sort(),
+    );
+  });
+});
+
 describe('routes', () => {
   it.each([
     ['/media/vod/0/hls_sd/index.m3u8', 'application/vnd.apple.mpegurl', 'public, max-age=300'],
@@ -78,6 +124,12 @@ describe('routes', () => {
     ['/vudid/shizhong_big.png', 'image/png', 'public, max-age=86400'],
     ['/img/poster/wide/3veSYQQY.jpg', 'image/jpeg', 'public, max-age=86400'],
     ['/img/poster/wide/3veSYQQY.svg', 'image/svg+xml; charset=utf-8', 'public, max-age=86400'],
+    [
+      '/media/trickplay/0/manifest.json',
+      'application/json; charset=utf-8',
+      'public, max-age=86400, immutable',
+    ],
+    ['/media/trickplay/2/sheet_000.jpg', 'image/jpeg', 'public, max-age=86400, immutable'],
   ])('%s is %s', async (url, type, cache) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -120,6 +172,18 @@ describe('routes', () => {
     '/img/picture/constructor/x.jpg',
     '/img/picture/toString/x.svg',
     '/vudid/other.png',
+    `/media/trickplay/${VOD_CLIP_COUNT}/manifest.json`,
+    '/media/trickplay/00/manifest.json',
+    '/media/trickplay/-1/manifest.json',
+    '/media/trickplay/constructor/manifest.json',
+    '/media/trickplay/0/sheet_999.jpg',
+    '/media/trickplay/0/sheet_0.jpg',
+    '/media/trickplay/0/sheet_000.png',
+    '/media/trickplay/0/manifest.json.bak',
+    '/media/trickplay/0/..%2F..%2Fvod%2F0%2Fhls_sd%2Findex.m3u8',
+    '/media/trickplay/%2e%2e/manifest.json',
+    '/media/trickplay/0/%2Fetc%2Fpasswd',
+    '/media/trickplay/0/hls_sd/manifest.json',
   ])('refuses %s', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
@@ -139,6 +203,8 @@ describe('address builders', () => {
     [vodUrl(BASE, loopClip(5), 'hls_sd'), '/media/vod/2/hls_sd/index.m3u8'],
     [vodUrl(BASE, loopClip(-1), 'hls_sd'), '/media/vod/2/hls_sd/index.m3u8'],
     [liveUrl(BASE, 11), '/media/live/3/index.m3u8'],
+    [trickplayUrl(BASE + '/', VOD_CLIP_COUNT + 1), '/media/trickplay/1/manifest.json'],
+    [trickplayUrl(BASE, -1), `/media/trickplay/${VOD_CLIP_COUNT - 1}/manifest.json`],
     [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.jpg'],
     [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.jpg'],
   ])('%s', (url, path) => {

@@ -6,6 +6,7 @@ export const CONTENT_TYPES = {
   ts: 'video/mp2t',
   jpg: 'image/jpeg',
   png: 'image/png',
+  json: 'application/json; charset=utf-8',
   svg: 'image/svg+xml; charset=utf-8',
 } as const;
 
@@ -14,15 +15,24 @@ export type MediaType = keyof typeof CONTENT_TYPES;
 /** Cache lifetimes in seconds: segments and pictures never change under their name. */
 export const CACHE_SECONDS = { playlist: 300, live: 0, file: 86400 } as const;
 
-function headers(reply: FastifyReply, type: MediaType, cacheSeconds: number): FastifyReply {
+/** How long a client keeps an answer; `immutable` spares it the revalidation within that time. */
+export type Caching = number | { seconds: number; immutable: true };
+
+function cacheControl(caching: Caching): string {
+  const seconds = typeof caching === 'number' ? caching : caching.seconds;
+  if (!(seconds > 0)) return 'no-cache';
+  return `public, max-age=${seconds}${typeof caching === 'number' ? '' : ', immutable'}`;
+}
+
+function headers(reply: FastifyReply, type: MediaType, caching: Caching): FastifyReply {
   return reply
     .header('Access-Control-Allow-Origin', '*')
-    .header('Cache-Control', cacheSeconds > 0 ? `public, max-age=${cacheSeconds}` : 'no-cache')
+    .header('Cache-Control', cacheControl(caching))
     .type(CONTENT_TYPES[type]);
 }
 
-export function sendBody(reply: FastifyReply, body: string | Buffer, type: MediaType, cacheSeconds: number) {
-  return headers(reply, type, cacheSeconds).send(body);
+export function sendBody(reply: FastifyReply, body: string | Buffer, type: MediaType, caching: Caching) {
+  return headers(reply, type, caching).send(body);
 }
 
 function sendPlain(reply: FastifyReply, code: number, text: string) {
@@ -38,12 +48,12 @@ export function sendServerError(reply: FastifyReply) {
 }
 
 /** Sends a file whose path the caller built from whitelisted parts only. */
-export async function sendFile(reply: FastifyReply, path: string, type: MediaType, cacheSeconds: number) {
+export async function sendFile(reply: FastifyReply, path: string, type: MediaType, caching: Caching) {
   let body: Buffer;
   try {
     body = await readFile(path);
   } catch {
     return sendNotFound(reply);
   }
-  return sendBody(reply, body, type, cacheSeconds);
+  return sendBody(reply, body, type, caching);
 }

@@ -24,6 +24,12 @@ export const STILL_WATCHING = switchPreference(
   'كۆرۈۋاتامسىز؟ دەپ سوراش',
   'clock.png',
 );
+export const TRICKPLAY = switchPreference(
+  'trickplay',
+  'kaw_stor_trickplay',
+  'ئالدىن كۆرۈش رەسىمى',
+  'album_image_icon.png',
+);
 
 /** Every text drawn 25 % larger; boxes and pictures keep their size. */
 export const TEXT_SIZE: Preference<'normal' | 'large'> = {
@@ -57,6 +63,7 @@ export const VIEWING_PREFERENCES: readonly Preference[] = [
   SKIP_INTRO,
   AUTO_NEXT,
   STILL_WATCHING,
+  TRICKPLAY,
   TEXT_SIZE,
   HIGH_CONTRAST,
 ];

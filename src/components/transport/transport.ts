@@ -47,6 +47,8 @@ export interface TrackState {
   progress_left: number;
   nisbat: number;
   currentTime: number;
+  /** From a marker move until its seek runs (the overlay clears it) or the overlay closes. */
+  scrubbing: boolean;
 }
 
 /** The progress marker over a bar `width` units long: follows the player's ticks and moves by steps. */
@@ -92,7 +94,10 @@ export function createTrack(vm: TrackState, width: number, toScreen: ToScreen) {
     message(type: unknown, value: unknown): boolean {
       if (type === 'player_status') vm.play_status = numberOf(value);
       else if (type === 'video_time') track.tick(rowOf(value));
-      else return false;
+      else {
+        if (type === 'closed') vm.scrubbing = false;
+        return false;
+      }
       return true;
     },
 
@@ -102,6 +107,7 @@ export function createTrack(vm: TrackState, width: number, toScreen: ToScreen) {
       if (vm.play_status !== 0) toScreen('pause', 0);
       track.seek_target = Math.max(0, vm.progress_left / vm.nisbat);
       vm.current_second = timeText(track.seek_target);
+      vm.scrubbing = true;
     },
   };
   return track;

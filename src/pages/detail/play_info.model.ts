@@ -87,6 +87,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
     progress_left: 0,
     nisbat: 0,
     currentTime: 0,
+    scrubbing: false,
     current_volume: 0,
     max_volume: 0,
     volume_box_is_show: false,
@@ -132,6 +133,7 @@ export function createPlayInfoModel(app: PlayInfoApp, deps: TransportDeps) {
     pendingSeek?.cancel();
     const run = () => {
       pendingSeek = undefined;
+      vm.scrubbing = false;
       toScreen('seek', target);
       toScreen('play', 0);
       toScreen('kuaijin_daojin', false);

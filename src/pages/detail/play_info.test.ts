@@ -24,8 +24,25 @@ const INFO = {
   ],
 };
 
+const MANIFEST_URL = 'http://media.test/media/trickplay/0/manifest.json';
+/** The film's thumbnails: a frame every 10 s, on six sheets of 100. */
+const MANIFEST = {
+  interval: 10,
+  width: 320,
+  height: 180,
+  columns: 10,
+  rows: 10,
+  frames: 600,
+  sheets: Array.from({ length: 6 }, (_, i) => `sheet_00${i}.jpg`),
+};
+
 function setup(title: Row = TITLE, collectAnswer: unknown = { state: 'normal', status: 1, title: 'saved' }) {
-  const app = createTestApp({ http: fakeHttp(() => sealed(collectAnswer)).client });
+  const http = fakeHttp((req) =>
+    req.url === MANIFEST_URL
+      ? { ok: true, response: { status: 200, data: MANIFEST } }
+      : sealed(collectAnswer),
+  );
+  const app = createTestApp({ http: http.client });
   app.globalData.video_info = { ...title };
   const mounted = mountOverlay(PlayInfo, app, '/pages/detail/detail', 'play_info');
   const sent: Row[] = [];
@@ -408,5 +425,57 @@ describe('what the overlay shows around its controls', () => {
     ['no title', {}, true, true],
   ])('%s: hints %s, black %s', (_label, title, hints, black) => {
     expect(lookOf(title, {})).toMatchObject({ hints, black });
+  });
+});
+
+describe('the scrubbing thumbnail', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await nextTick();
+  };
+  const thumbnail = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay');
+  const shown = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay--shown').exists();
+
+  it('shows the time of the marker from a move until the seek runs, and not after the overlay closed', async () => {
+    const s = setup({ ...TITLE, episodes: [{ id: 'e1', trickplay: MANIFEST_URL }] });
+    playingFilm(s);
+    await settle();
+    s.press('KeyRight');
+    s.release('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(false);
+
+    s.press('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(true);
+    expect(thumbnail(s).find('.trickplay__time').text()).toBe(timeText(60.5 * msPerUnit));
+    // Frame 62 of the first sheet: column 2, row 6.
+    expect(thumbnail(s).find('.trickplay__frame').attributes('style')).toContain(
+      `background-position: ${200 / 9}% ${600 / 9}%`,
+    );
+    s.release('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(true);
+    vi.advanceTimersByTime(SEEK_AFTER_RELEASE_MS);
+    await nextTick();
+    expect(shown(s)).toBe(false);
+
+    s.press('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(true);
+    s.toOverlay('closed');
+    await nextTick();
+    expect(shown(s)).toBe(false);
+  });
+
+  it('is not there for an episode the title record gives no thumbnails', async () => {
+    const s = setup({ ...TITLE, episodes: [{ id: 'e1' }] });
+    playingFilm(s);
+    await settle();
+    s.press('KeyRight');
+    s.release('KeyRight');
+    s.press('KeyRight');
+    await nextTick();
+    expect(thumbnail(s).exists()).toBe(false);
   });
 });

@@ -67,6 +67,7 @@ export function createControlModel(app: ControlApp, deps: TransportDeps) {
     progress_left: 0,
     nisbat: 0,
     currentTime: 0,
+    scrubbing: false,
     codeName: undefined as KeyName | undefined,
     current_volume: 0,
     max_volume: 0,
@@ -141,6 +142,7 @@ export function createControlModel(app: ControlApp, deps: TransportDeps) {
   /** Every release of Left or Right on the knob seeks to where it points and plays. */
   function keyUp(key: KeyName | undefined) {
     if (!isSideKey(key) || vm.current_id !== 'progress') return;
+    vm.scrubbing = false;
     toScreen('seek', track.seek_target);
     toScreen('play', 0);
   }

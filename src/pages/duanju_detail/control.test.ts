@@ -26,8 +26,25 @@ const TITLE = {
 const EPISODE_MS = 240_000;
 const msPerUnit = EPISODE_MS / 212;
 
+const MANIFEST_URL = 'http://media.test/media/trickplay/1/manifest.json';
+/** The episode's thumbnails: a frame every 10 s on one sheet. */
+const MANIFEST = {
+  interval: 10,
+  width: 320,
+  height: 180,
+  columns: 10,
+  rows: 10,
+  frames: 24,
+  sheets: ['s.jpg'],
+};
+
 function setup(collectAnswer: unknown = { state: 'normal', status: 1, title: 'saved' }) {
-  const app = createTestApp({ http: fakeHttp(() => sealed(collectAnswer)).client });
+  const http = fakeHttp((req) =>
+    req.url === MANIFEST_URL
+      ? { ok: true, response: { status: 200, data: MANIFEST } }
+      : sealed(collectAnswer),
+  );
+  const app = createTestApp({ http: http.client });
   const mounted = mountOverlay(Control, app, '/pages/duanju_detail/duanju_detail?id=t1', 'control');
   const sent: Row[] = [];
   app.bus.on('from_control_data', (p) => void sent.push(p));
@@ -278,5 +295,41 @@ describe('progress and the knob', () => {
       '00:00:59',
       '10:00:00',
     ]);
+  });
+});
+
+describe('the scrubbing thumbnail', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await nextTick();
+  };
+  const thumbnail = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay');
+  const shown = (s: ReturnType<typeof setup>) => s.wrapper.find('.trickplay--shown').exists();
+
+  it('shows the time of the marker while Left or Right is down on the knob, and hides with the seek', async () => {
+    const s = await withTitle({ ...TITLE, episodes: [{ id: 'e1', trickplay: MANIFEST_URL }] });
+    s.toControl('video_time', { duration: EPISODE_MS, currentTime: 120_000 });
+    await settle();
+    await s.press('KeyDown');
+    expect(shown(s)).toBe(false);
+    s.hold('KeyRight');
+    s.hold('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(true);
+    expect(thumbnail(s).find('.trickplay__time').text()).toBe(timeText(111 * msPerUnit));
+    // 125.7 s: frame 12, column 2 of row 1.
+    expect(thumbnail(s).find('.trickplay__frame').attributes('style')).toContain(
+      `background-position: ${200 / 9}% ${100 / 9}%`,
+    );
+    s.release('KeyRight');
+    await nextTick();
+    expect(shown(s)).toBe(false);
+
+    s.hold('KeyLeft');
+    await nextTick();
+    expect(shown(s)).toBe(true);
+    s.toControl('closed');
+    await nextTick();
+    expect(shown(s)).toBe(false);
   });
 });
