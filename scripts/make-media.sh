@@ -5,8 +5,10 @@
 #   server/media/generated/img/...                                        (image host pictures; the
 #                                                                         first-play guide is drawn by the server)
 #   public/static/fang_screen.mp4                                         (keep-awake clip)
+#   server/media/generated/vod/<clip>/subs/<lang>.vtt                     (subtitles, every clip)
+#   server/media/generated/vod/<clip>/audio/<lang>/index.m3u8 + seg_NNN.m2ts  (dubbed sound, DUB_CLIPS)
 # Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
-# Usage: scripts/make-media.sh [vod|live|images|keep_awake ...]   (all of them when none is named)
+# Usage: scripts/make-media.sh [vod|live|images|keep_awake|tracks ...]   (all of them when none is named)
 # Needs ffmpeg with libx264, drawtext (with fribidi, for the Uyghur channel names) and the DejaVu fonts,
 # and the project's node_modules (the channel names are read from the seed).
 set -euo pipefail
@@ -29,6 +31,9 @@ LIVE_AUDIO_RATE=12k
 # One ground colour per channel, dark enough for white writing.
 LIVE_COLOURS=(0x1d3557 0x6a040f 0x2d6a4f 0x5a189a 0x7f4f24 0x005f73 0x3d405b 0x7a1f5c)
 UKIJ="$STATIC/UKIJTor.ttf"
+# The clips with a Uyghur dub beside their own sound (server/media/tracks.ts names the rendition).
+DUB_CLIPS=(0)
+DUB_AUDIO_RATE=24k
 
 FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
 [ -f "$FONT" ] || FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
@@ -88,6 +93,31 @@ vod() {
         "$(pattern "$clip" "$size" "$VOD_SECONDS")$(label "$((clip + 1))" $((height / 2)) '(w-tw)/2' '(h-th)/2')$(label "$name" $((height / 8)) 'w-tw-h/30' 'h/30')$(clock $((height / 14)))" \
         $((440 + clip * 220)) "$VOD_SECONDS" "$profile" "$maxrate"
     done
+  done
+}
+
+# The length of a clip in seconds, from its lowest quality's playlist.
+clip_seconds() { # clip-dir
+  awk -F'[:,]' '/^#EXTINF:/ { sum += $2 } END { printf "%.3f", sum }' "$1/hls_sd/index.m3u8"
+}
+
+# Subtitles of every clip there is (from scripts/media/subtitle-cues.tsv), and the dub of DUB_CLIPS:
+# a melody of rising steps, easy to tell from the clip's own steady tone.
+tracks() {
+  local dir clip seconds
+  for dir in "$OUT"/vod/*/; do
+    rm -rf "${dir:?}subs" "${dir:?}audio"
+  done
+  (cd "$ROOT" && node --import tsx scripts/make-subtitles.ts)
+  for clip in "${DUB_CLIPS[@]}"; do
+    dir="$OUT/vod/$clip"
+    [ -d "$dir" ] || continue
+    seconds="$(clip_seconds "$dir")"
+    mkdir -p "$dir/audio/ug"
+    ff -f lavfi -i "aevalsrc='0.25*sin(2*PI*t*(330+110*floor(mod(t*2\,4))))':s=44100:d=$seconds" \
+      -c:a aac -b:a "$DUB_AUDIO_RATE" -ac 1 -fflags +bitexact -flags:a +bitexact \
+      -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
+      -hls_segment_filename "$dir/audio/ug/seg_%03d.m2ts" "$dir/audio/ug/index.m3u8"
   done
 }
 
@@ -162,14 +192,17 @@ WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
 parts=("$@")
-[ ${#parts[@]} -gt 0 ] || parts=(vod live images keep_awake)
+[ ${#parts[@]} -gt 0 ] || parts=(vod live images keep_awake tracks)
+# New clips need their subtitles and dubs: remaking the clips remakes their tracks too.
+if [[ " ${parts[*]} " == *" vod "* && " ${parts[*]} " != *" tracks "* ]]; then parts+=(tracks); fi
 for part in "${parts[@]}"; do
   case $part in
     vod | live) rm -rf "${OUT:?}/$part" ;;
     images) rm -rf "${OUT:?}/img" ;;
-    keep_awake) ;;
-    *) echo "unknown part: $part (vod, live, images or keep_awake)" >&2 && exit 1 ;;
+    keep_awake | tracks) ;;
+    *) echo "unknown part: $part (vod, live, images, keep_awake or tracks)" >&2 && exit 1 ;;
   esac
   "$part"
 done
 du -sh "$OUT"/* "$STATIC/fang_screen.mp4"
+du -ch "$OUT"/vod/*/subs "$OUT"/vod/*/audio 2>/dev/null | tail -1 | sed 's/total$/subtitles and dubs/'

@@ -34,7 +34,7 @@ const get = (url: string) => app.inject({ method: 'GET', url: url.replace(BASE, 
 describe('generated media', () => {
   it.each(QUALITIES)('every clip has a %s playlist whose segments are all served', async (quality) => {
     for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
-      const playlist = await get(vodUrl(BASE, clip, quality));
+      const playlist = await get(`/media/vod/${clip}/${quality}/index.m3u8`);
       expect(playlist.statusCode).toBe(200);
       expect(playlist.body).toContain('#EXT-X-ENDLIST');
       const segments = playlist.body.split('\n').filter((line) => line.endsWith('.m2ts'));
@@ -121,9 +121,9 @@ describe('routes', () => {
 
 describe('address builders', () => {
   it.each([
-    [vodUrl(BASE + '/', 4, 'hls_hd'), '/media/vod/1/hls_hd/index.m3u8'],
-    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/2/hls_hk/index.m3u8'],
-    [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/index.m3u8'],
+    [vodUrl(BASE + '/', 4, 'hls_hd'), '/media/vod/1/hls_hd/master.m3u8'],
+    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/2/hls_hk/master.m3u8'],
+    [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/master.m3u8'],
     [liveUrl(BASE, 11), '/media/live/3/index.m3u8'],
     [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.jpg'],
     [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.jpg'],
