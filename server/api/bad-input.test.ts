@@ -46,7 +46,7 @@ describe('hostile and broken input', () => {
     const answer = await server.api(`${path}${encodeURIComponent(id)}`, { token });
     expect(answer.state).toBe('error');
     expect(answer.title).toMatch(UYGHUR);
-    expect(titleCount()).toBe(308);
+    expect(titleCount()).toBe(310);
   });
 
   it.each(['page=0', 'page=-1', 'page=1.5', 'page=1e3', 'limit=1000', 'limit=0', "page=1'"])(

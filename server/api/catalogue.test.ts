@@ -190,6 +190,58 @@ describe('catalogue operations', () => {
     });
   });
 
+  it('tells the length of every episode it knows, and the opening card and credits of the long clips', async () => {
+    const episodesOf = async (id: string) =>
+      ((await ok(`movie_detail/?id=${id}`)).data as { episodes: Array<Record<string, unknown>> }).episodes;
+    const long = { duration: 420, intro_start: 0, intro_end: 30, credits_start: 380 };
+    expect(await episodesOf('BostanQ3')).toEqual(
+      [1, 2, 3].map((n) => ({ id: `BostanQ3-${n}`, label: n, is_now: 0, ...long })),
+    );
+    expect(await episodesOf('KumushAt')).toEqual([{ id: 'KumushAt-1', label: 1, is_now: 0, ...long }]);
+    // A title on the short loops: their length only; a live channel: nothing beyond the old fields.
+    const loops = await episodesOf('3veSYQQY');
+    expect(loops.length).toBeGreaterThan(1);
+    for (const e of loops)
+      expect(e).toEqual({
+        id: expect.any(String),
+        label: expect.any(Number),
+        is_now: expect.any(Number),
+        duration: 16,
+      });
+    const [channel] = (await listOf('movie_list/?video_type=2tv')) as unknown as Array<{ id: string }>;
+    for (const e of await episodesOf(channel!.id))
+      expect(Object.keys(e).sort()).toEqual(['id', 'is_now', 'label']);
+  });
+
+  it('plays each episode of the full-length titles its own clip and the others the loops they always had', async () => {
+    const path = async (episode: string) =>
+      new URL(
+        ((await ok(`movie_get_url/?id=${episode}&quality=hls_hk`)).data as { video_url: string }).video_url,
+      ).pathname;
+    const feature = [];
+    for (const episode of ['BostanQ3-1', 'BostanQ3-2', 'BostanQ3-3', 'KumushAt-1'])
+      feature.push(await path(episode));
+    expect(feature).toEqual([3, 4, 5, 6].map((clip) => `/media/vod/${clip}/hls_hk/index.m3u8`));
+    const { mid } = (await ok('movie_detail/?id=3veSYQQY')).data as { mid: number };
+    for (const ordinal of [1, 2, 3])
+      expect(await path(`3veSYQQY-${ordinal}`)).toBe(`/media/vod/${(mid + ordinal) % 3}/hls_hk/index.m3u8`);
+    const preview = ((await ok('movie_get_url/?id=BostanQ3-1')).data as { preview: number }).preview;
+    expect(preview).toBe(0);
+  });
+
+  it('shows the full-length titles last on the recommended page and last in their kinds', async () => {
+    const sections = (await ok('movie_home_page/')).list as Array<{ title: string; list: Card[] }>;
+    expect(sections.at(-1)!.list.map((c) => c.parameter.id)).toEqual(['BostanQ3', 'KumushAt']);
+    // 50 drawn series and 120 drawn films (with sequels), in pages of 42.
+    for (const [kind, page, id] of [
+      ['tv', 2, 'BostanQ3'],
+      ['movie', 3, 'KumushAt'],
+    ])
+      expect(
+        (await listOf(`movie_list/?page=${page}&limit=42&video_type=${kind}`)).at(-1)!.parameter.id,
+      ).toBe(id);
+  });
+
   it.each([
     ['', 'hls_hd'],
     ['undefined', 'hls_hd'],

@@ -1,4 +1,4 @@
-import { liveUrl, vodUrl } from '../media/index.ts';
+import { liveUrl, loopClip, vodUrl } from '../media/index.ts';
 import type { User } from '../store/accounts.ts';
 import type { Stores } from '../store/index.ts';
 import type { Title } from '../store/titles.ts';
@@ -53,7 +53,9 @@ export function playbackOperations(ctx: ServerContext): Record<string, Operation
           vid: t.id,
           mid: t.mid,
           title: t.title,
-          video_url: live ? liveUrl(base, t.channel_no ?? 0) : vodUrl(base, t.mid + episode.ordinal, quality),
+          video_url: live
+            ? liveUrl(base, t.channel_no ?? 0)
+            : vodUrl(base, episode.clip ?? loopClip(t.mid + episode.ordinal), quality),
           quality_list: offered.map((q) => ({
             quality: q,
             title: QUALITY_TITLES[q],

@@ -37,7 +37,7 @@ describe('movie_search/', () => {
     const answer = await server.api(path);
     expect(answer).toMatchObject({ state: 'normal', list: [] });
     const db = new Database(server.config.dbFile, { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM titles').pluck().get()).toBe(308);
+    expect(db.prepare('SELECT count(*) FROM titles').pluck().get()).toBe(310);
     db.close();
   });
 

@@ -1,15 +1,26 @@
 import { pictureUrl } from '../media/index.ts';
-import type { Title } from '../store/titles.ts';
+import type { Episode, Title } from '../store/titles.ts';
 import { card, descriptorOf, imageOf, titledImageOf } from './cards.ts';
 import { error, isId, normal, paging } from './params.ts';
 import { T } from './texts.ts';
 import { publicOperation, sessionOperation, type Operation, type ServerContext } from './types.ts';
 
 const RELATED_PER_SECTION = 12;
+const PLAYBACK_FACTS = ['duration', 'intro_start', 'intro_end', 'credits_start'] as const;
 
 /** "2024-05-03 14:07" (UTC): the display text of a comment's time. */
 export function displayTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** An episode of the title record; its playback facts only where they are known. */
+function episodeEntry(e: Episode) {
+  const entry: Record<string, number | string> = { id: e.id, label: e.label, is_now: e.is_now };
+  for (const field of PLAYBACK_FACTS) {
+    const value = e[field];
+    if (value !== null) entry[field] = value;
+  }
+  return entry;
 }
 
 export function titleOperations(ctx: ServerContext): Record<string, Operation> {
@@ -52,7 +63,7 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
         favorite_count: titles.favoriteCount(t),
         comment: titles.commentCount(t.id),
         episodes_total: t.episodes_total,
-        episodes: titles.episodes(t.id).map((e) => ({ id: e.id, label: e.label, is_now: e.is_now })),
+        episodes: titles.episodes(t.id).map(episodeEntry),
         related_videos:
           parts.length > 1
             ? parts.map((s) => ({

@@ -271,4 +271,14 @@ export const migrations: readonly string[] = [
   CREATE INDEX trades_unpaid_expiry ON trades (expires_at) WHERE paid_at IS NULL;
   CREATE INDEX trades_unpaid_account ON trades (uid, created_at) WHERE paid_at IS NULL;
   `,
+  `
+  -- An episode may play a clip of its own (else one of the short loops, picked from the title's mid and
+  -- the episode's ordinal). Its length and the bounds of its opening card and closing credits, in whole
+  -- seconds, where they are known.
+  ALTER TABLE episodes ADD COLUMN clip INTEGER;
+  ALTER TABLE episodes ADD COLUMN duration INTEGER;
+  ALTER TABLE episodes ADD COLUMN intro_start INTEGER;
+  ALTER TABLE episodes ADD COLUMN intro_end INTEGER;
+  ALTER TABLE episodes ADD COLUMN credits_start INTEGER;
+  `,
 ];

@@ -13,7 +13,15 @@ import {
   type ArtworkOptions,
 } from './routes.ts';
 
-export { LIVE_CHANNEL_COUNT, QUALITIES, VOD_CLIP_COUNT, isQuality, type Quality } from './catalog.ts';
+export {
+  LIVE_CHANNEL_COUNT,
+  QUALITIES,
+  VOD_CLIPS,
+  VOD_CLIP_COUNT,
+  isQuality,
+  loopClip,
+  type Quality,
+} from './catalog.ts';
 export { liveUrl, pictureUrl, posterUrl, vodUrl } from './urls.ts';
 export {
   GUIDE_PICTURE_PATHS,

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_FRAMES, POSTER_FRAMES } from './artwork.ts';
-import { GENERATED_DIR, QUALITIES } from './catalog.ts';
+import { GENERATED_DIR, loopClip, QUALITIES, VOD_CLIPS } from './catalog.ts';
 import {
   IMAGE_HOST_FILES,
   LIVE_CHANNEL_COUNT,
@@ -47,6 +47,17 @@ describe('generated media', () => {
     }
   });
 
+  it.each(QUALITIES)('every clip in %s is as long as the catalogue says', async (quality) => {
+    const lengths = [];
+    for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
+      const playlist = (await get(vodUrl(BASE, clip, quality))).body;
+      const seconds = [...playlist.matchAll(/^#EXTINF:([\d.]+),/gm)].reduce((s, m) => s + Number(m[1]), 0);
+      lengths.push(Math.round(seconds));
+    }
+    expect(lengths).toEqual(VOD_CLIPS.map((c) => c.seconds));
+    expect(lengths.filter((s) => s >= 360 && s <= 600)).toHaveLength(4);
+  });
+
   it('has exactly the clips and channels the module announces', () => {
     expect(readdirSync(join(GENERATED_DIR, 'vod')).sort()).toEqual(
       Array.from({ length: VOD_CLIP_COUNT }, (_, i) => String(i)),
@@ -82,7 +93,7 @@ describe('routes', () => {
   });
 
   it.each([
-    '/media/vod/3/hls_sd/index.m3u8',
+    '/media/vod/7/hls_sd/index.m3u8',
     '/media/vod/01/hls_sd/index.m3u8',
     '/media/vod/-1/hls_sd/index.m3u8',
     '/media/vod/0/hls_4k/index.m3u8',
@@ -121,9 +132,12 @@ describe('routes', () => {
 
 describe('address builders', () => {
   it.each([
-    [vodUrl(BASE + '/', 4, 'hls_hd'), '/media/vod/1/hls_hd/master.m3u8'],
-    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/2/hls_hk/master.m3u8'],
+    [vodUrl(BASE + '/', 8, 'hls_hd'), '/media/vod/1/hls_hd/master.m3u8'],
+    [vodUrl(BASE, 4, 'hls_hd'), '/media/vod/4/hls_hd/master.m3u8'],
+    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/6/hls_hk/master.m3u8'],
     [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/master.m3u8'],
+    [vodUrl(BASE, loopClip(5), 'hls_sd'), '/media/vod/2/hls_sd/master.m3u8'],
+    [vodUrl(BASE, loopClip(-1), 'hls_sd'), '/media/vod/2/hls_sd/master.m3u8'],
     [liveUrl(BASE, 11), '/media/live/3/index.m3u8'],
     [posterUrl(BASE, 'a1', '', 'poster'), '/img/poster/poster/a1.jpg'],
     [pictureUrl(BASE, 'face', 'u7'), '/img/picture/face/u7.jpg'],

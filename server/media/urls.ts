@@ -1,16 +1,10 @@
-import { isQuality, LIVE_CHANNEL_COUNT, VOD_CLIP_COUNT, type Quality } from './catalog.ts';
+import { isQuality, LIVE_CHANNEL_COUNT, VOD_CLIP_COUNT, wrapIndex, type Quality } from './catalog.ts';
 import type { PictureKind, PosterShape } from './artwork.ts';
 import { encodeTitle } from './title-label.ts';
 import { MASTER_FILE } from './tracks.ts';
 
 function trimBase(base: string): string {
   return base.replace(/\/+$/, '');
-}
-
-/** Any number picks one of `count` items: negative, fractional and non-finite values included. */
-function wrapIndex(n: number, count: number): number {
-  const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
-  return ((whole % count) + count) % count;
 }
 
 /** Builds the "<id>[.<title>].jpg" file name the picture routes read. */

@@ -28,6 +28,8 @@ export const MATCHING: ReadonlyArray<readonly [what: string, typed: string, titl
   ['an other name in English', 'golden car', 'ئالتۇن كارۋان'],
   ['an other name in Uyghur', 'قەشقەر', 'Kashgar Nights'],
   ['a Latin title being typed', 'kash', 'Kashgar Nights'],
+  ['a full-length series', 'بوستان', 'بوستان ھېكايىلىرى'],
+  ['a full-length film', 'كۈمۈش ئات', 'كۈمۈش ئات'],
 ];
 
 export const NOT_MATCHING: ReadonlyArray<readonly [what: string, typed: string, title: string]> = [

@@ -31,6 +31,13 @@ export interface Episode {
   ordinal: number;
   label: number;
   is_now: number;
+  /** The clip it plays; null: a short loop picked from the title's mid and the ordinal. */
+  clip: number | null;
+  /** Whole seconds, null where unknown. */
+  duration: number | null;
+  intro_start: number | null;
+  intro_end: number | null;
+  credits_start: number | null;
 }
 
 /** Catalogue filters; each maps to one fixed SQL condition, never to SQL text from outside. */

@@ -1,6 +1,8 @@
 import type { Db } from '../database.ts';
 import type { Random } from './random.ts';
 import type { Title } from '../../store/titles.ts';
+import { loopClip } from '../../media/catalog.ts';
+import { clipFacts } from './features.ts';
 import {
   ADJECTIVES,
   CHILD_NOUNS,
@@ -272,11 +274,20 @@ function insertTitles(db: Db, built: Built): void {
        @series_key, @is_radio, @channel_no, @sort)`,
   );
   const episode = db.prepare(
-    'INSERT INTO episodes (id, title_id, ordinal, label, is_now) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO episodes (id, title_id, ordinal, label, is_now, duration)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const row of built.rows) title.run(row);
-  for (const e of built.episodes)
-    episode.run(`${e.title_id}-${e.ordinal}`, e.title_id, e.ordinal, e.label, e.is_now);
+  const mids = new Map<string, number | undefined>();
+  for (const row of built.rows) {
+    title.run(row);
+    mids.set(row.id, row.kind === '2tv' ? undefined : row.mid);
+  }
+  for (const e of built.episodes) {
+    // A live channel has no length; every other episode plays a short loop.
+    const mid = mids.get(e.title_id);
+    const duration = mid === undefined ? null : clipFacts(loopClip(mid + e.ordinal)).duration;
+    episode.run(`${e.title_id}-${e.ordinal}`, e.title_id, e.ordinal, e.label, e.is_now, duration);
+  }
 }
 
 function insertSpecials(db: Db, rng: Random, titles: SeededTitle[]): void {

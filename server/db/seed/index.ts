@@ -1,6 +1,7 @@
 import type { Db } from '../database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedFeatures } from './features.ts';
 import { seedBrowsing } from './home.ts';
 import { createRandom } from './random.ts';
 
@@ -20,6 +21,7 @@ export function seedIfEmpty(db: Db): 'seeded' | 'kept' {
       .all() as number[];
     seedBrowsing(db, rng, titles, channels[2] ?? channels[0]);
     seedAccounts(db, titles);
+    seedFeatures(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(SEED));
   })();
   return 'seeded';

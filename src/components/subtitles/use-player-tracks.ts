@@ -50,7 +50,7 @@ type Payload = AppEvents['from_play_param_data'];
  * applies a choice from the overlay at once, remembers it, and keeps the cue lines to draw.
  * `attach` takes the video component's `onTracksChanged` event.
  */
-export function usePlayerTracks(app: Pick<App, 'bus' | 'kv'>, channels: TrackChannels) {
+export function createPlayerTracks(app: Pick<App, 'bus' | 'kv'>, channels: TrackChannels) {
   const view = shallowReactive<CueView>({ lines: [], size: 'medium', background: 'shadow' });
   let tracks: MediaTracks | undefined;
   let picked = false;
@@ -128,13 +128,21 @@ export function usePlayerTracks(app: Pick<App, 'bus' | 'kv'>, channels: TrackCha
   readLook();
   app.bus.on(channels.fromOverlay, onChoice);
   app.bus.on(TRACKS_WANTED, publish);
-  onBeforeUnmount(() => {
+
+  function dispose() {
     app.bus.off(channels.fromOverlay, onChoice);
     app.bus.off(TRACKS_WANTED, publish);
     detach();
-  });
+  }
 
-  return { view, attach };
+  return { view, attach, dispose };
+}
+
+/** The renditions of the player screen being set up; they end with it. */
+export function usePlayerTracks(app: Pick<App, 'bus' | 'kv'>, channels: TrackChannels) {
+  const tracks = createPlayerTracks(app, channels);
+  onBeforeUnmount(tracks.dispose);
+  return tracks;
 }
 
 /** The film player talks to its settings overlay, the short-drama player to its controls. */
