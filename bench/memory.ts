@@ -9,7 +9,15 @@ import { measureMemory, openBenchPage, type BenchPage, type PageMetrics } from '
 import { openLongGrid, GRID_ROWS } from './home-scenarios.ts';
 import { drained, focusedId, pressPaced, type Key } from './keys.ts';
 import { keyCount, readProbes } from './page-probes.ts';
-import { findFreeSeries, leavePlayer, playFromInfo, startPlaying, switchTracks } from './player-scenarios.ts';
+import {
+  findFreeSeries,
+  leavePlayer,
+  openOnDubbedEpisode,
+  playFromInfo,
+  startPlaying,
+  switchTracks,
+  type TrackSwitches,
+} from './player-scenarios.ts';
 import { growth } from './stats.ts';
 import { censusGrowth, heapCensus, type Census, type CensusRow } from './heap-census.ts';
 
@@ -55,6 +63,8 @@ export interface MemoryCase {
   makeUp: HeapMakeUp;
   /** Where the last move left the focus, and where it should be. */
   focus?: { expected: string; landed: string };
+  /** The subtitle and audio choices made along the plays. */
+  switches?: TrackSwitches;
   trend: Snapshot[];
 }
 
@@ -165,18 +175,22 @@ export async function measurePlayerMemory(
       return { ok: false, reason: 'no free series in the demo catalogue, or the home did not start' };
     const trend: Snapshot[] = [];
     const censuses: Census[] = [];
+    const switches: TrackSwitches = { subtitle: 0, audio: 0 };
+    if (withTracks && !(await openOnDubbedEpisode(bench, series)))
+      return { ok: false, reason: 'the free series has no episode with a dub' };
     for (let cycle = 1; cycle <= PLAYER_CYCLES; cycle++) {
       const failed =
         (cycle === 1 ? await playFromInfo(bench, series) : await startPlaying(bench)) ??
         (withTracks
-          ? await switchTracks(bench, SUBTITLE_PICKS[cycle % SUBTITLE_PICKS.length]!)
+          ? await switchTracks(bench, SUBTITLE_PICKS[cycle % SUBTITLE_PICKS.length]!, switches)
           : undefined) ??
         (await leavePlayer(bench));
       if (failed) return { ok: false, reason: `play ${cycle}: ${failed}` };
       if (cycle % 5 === 0) trend.push(await snapshot(bench, cycle));
       if (cycle === PLAYER_EARLY_PLAYS || cycle === PLAYER_CYCLES) censuses.push(await heapCensus(bench.cdp));
     }
-    return { ok: true, figures: compare('plays', trend, [censuses[0]!, censuses[1]!]) };
+    const figures = compare('plays', trend, [censuses[0]!, censuses[1]!]);
+    return { ok: true, figures: withTracks ? { ...figures, switches } : figures };
   } catch (e) {
     return { ok: false, reason: reasonOf(e) };
   } finally {

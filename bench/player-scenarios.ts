@@ -166,16 +166,49 @@ async function pickEntry(bench: BenchPage, path: readonly string[], row: string,
 
 /**
  * Switches the subtitle of the playing title (entry `pick` of its row: 0 off, then the languages)
- * and, where the title has a second audio, its audio to the other rendition: each a choice in the
- * settings overlay.
+ * and, where the title has a second audio, its audio (the dub for an odd `pick`, else the original):
+ * each a choice in the settings overlay.
  */
-export async function switchTracks(bench: BenchPage, pick: number): Promise<string | undefined> {
+/**
+ * Makes the series open on an episode that plays the dubbed demo clip (its remembered episode), so
+ * that the audio is switched too; false when the series has none.
+ */
+export async function openOnDubbedEpisode(bench: BenchPage, series: FreeSeries): Promise<boolean> {
+  const found = await bench.page.evaluate(`(async () => {
+    const app = window.__brovin;
+    const info = (await app.api.getMovieInfo(${JSON.stringify(series.id)})).data;
+    const episodes = (info && info.episodes) || [];
+    for (let i = 0; i < episodes.length; i++) {
+      const address = (await app.api.getMovieUrl(String(episodes[i].id), '')).data;
+      if (address && String(address.video_url).includes('/media/vod/0/')) {
+        localStorage.setItem('movie_history_' + ${JSON.stringify(series.mid)}, JSON.stringify(JSON.stringify({ epi_index: i })));
+        return true;
+      }
+    }
+    return false;
+  })()`);
+  return found === true;
+}
+
+export interface TrackSwitches {
+  subtitle: number;
+  audio: number;
+}
+
+export async function switchTracks(
+  bench: BenchPage,
+  pick: number,
+  counted: TrackSwitches,
+): Promise<string | undefined> {
   const toSubtitles = ['button2_0', 'button3_0', 'button4_0', 'button5_0'];
   const failed = (await openSettings(bench)) ?? (await pickEntry(bench, toSubtitles, 'button5_', pick));
   if (failed) return `subtitle: ${failed}`;
+  counted.subtitle++;
   const dubbed = await bench.page.evaluate((sel) => document.querySelector(sel) !== null, AUDIO_ROW);
   if (!dubbed) return undefined;
-  const again =
-    (await openSettings(bench)) ?? (await pickEntry(bench, [...toSubtitles, 'button6_0'], 'button6_', 1));
-  return again ? `audio: ${again}` : undefined;
+  // The settings keep their focus on the subtitle just picked: Down leads to the audio row.
+  const again = (await openSettings(bench)) ?? (await pickEntry(bench, ['button6_0'], 'button6_', pick % 2));
+  if (again) return `audio: ${again}`;
+  counted.audio++;
+  return undefined;
 }

@@ -42,14 +42,15 @@ interface Shown {
 /** The cue lines drawn over the video and the playhead, read together. */
 const shown = (page: Page, screen = player(page)): Promise<Shown> =>
   screen.evaluate((root) => {
-    const v = root.querySelector('video')!;
+    // The screen draws its video once its title has loaded.
+    const v = root.querySelector('video');
     const lines = [...root.querySelectorAll<HTMLElement>('[data-cue-layer] .cue-layer__line')].map((el) => ({
       text: el.textContent ?? '',
       dir: el.dir,
       direction: getComputedStyle(el).direction,
       isolation: getComputedStyle(el).unicodeBidi,
     }));
-    return { time: v.currentTime, lines };
+    return { time: v?.currentTime ?? 0, lines };
   });
 
 /** Waits for a cue, and checks it is the scene's cue of that moment in that language. */

@@ -1,7 +1,8 @@
 /**
  * Writes the subtitle files of every demo clip, `server/media/generated/vod/<clip>/subs/<lang>.vtt`,
  * from the cue table scripts/media/subtitle-cues.tsv. A clip longer than the table's scene repeats
- * it; each file maps its time 0 onto the clip's first MPEG-TS time, so cues line up with the video.
+ * it between its opening card and its credits (server/media/catalog.ts gives their lengths); each
+ * file maps its time 0 onto the clip's first MPEG-TS time, so cues line up with the video.
  *
  *   npx tsx scripts/make-subtitles.ts      (scripts/make-media.sh tracks runs it)
  */
@@ -9,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { VOD_CLIPS } from '../server/media/catalog.ts';
 import { SUBTITLE_DIR, SUBTITLE_RENDITIONS } from '../server/media/tracks.ts';
 import { writeVtt, type Cue } from '../server/media/webvtt.ts';
 
@@ -66,13 +68,14 @@ function firstMpegTs(clip: string): number {
   return Math.min(...starts);
 }
 
-function cuesOver(rows: readonly Row[], lang: string, seconds: number): Cue[] {
+/** The scene's cues in one language, repeated from `from` until `to` (seconds of the clip). */
+function cuesOver(rows: readonly Row[], lang: string, from: number, to: number): Cue[] {
   const scene = rows.filter((r) => r.lang === lang).sort((a, b) => a.start - b.start);
   const cues: Cue[] = [];
-  for (let offset = 0; offset < seconds; offset += SCENE_SECONDS) {
+  for (let offset = from; offset < to; offset += SCENE_SECONDS) {
     for (const c of scene) {
-      if (offset + c.start >= seconds) break;
-      cues.push({ start: offset + c.start, end: Math.min(offset + c.end, seconds), lines: c.lines });
+      if (offset + c.start >= to) break;
+      cues.push({ start: offset + c.start, end: Math.min(offset + c.end, to), lines: c.lines });
     }
   }
   return cues;
@@ -83,10 +86,13 @@ const clips = readdirSync(VOD).filter((name) => /^\d+$/.test(name));
 for (const clip of clips) {
   const seconds = clipSeconds(clip);
   const mpegTs = firstMpegTs(clip);
+  const known = VOD_CLIPS[Number(clip)];
+  const from = known?.intro ?? 0;
+  const to = seconds - (known?.credits ?? 0);
   const dir = join(VOD, clip, SUBTITLE_DIR);
   mkdirSync(dir, { recursive: true });
   for (const { lang } of SUBTITLE_RENDITIONS) {
-    const cues = cuesOver(rows, lang, seconds);
+    const cues = cuesOver(rows, lang, from, to);
     if (!cues.length) throw new Error(`${TABLE} has no cue in ${lang}`);
     writeFileSync(join(dir, `${lang}.vtt`), writeVtt(cues, mpegTs));
   }

@@ -50,7 +50,7 @@ describe('generated media', () => {
   it.each(QUALITIES)('every clip in %s is as long as the catalogue says', async (quality) => {
     const lengths = [];
     for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
-      const playlist = (await get(vodUrl(BASE, clip, quality))).body;
+      const playlist = (await get(`/media/vod/${clip}/${quality}/index.m3u8`)).body;
       const seconds = [...playlist.matchAll(/^#EXTINF:([\d.]+),/gm)].reduce((s, m) => s + Number(m[1]), 0);
       lengths.push(Math.round(seconds));
     }

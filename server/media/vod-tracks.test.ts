@@ -114,7 +114,7 @@ describe('master playlists of the clips', () => {
 
   it.each([
     '/media/vod/0/hls_sd/master.m3u8.bak',
-    '/media/vod/3/hls_sd/master.m3u8',
+    `/media/vod/${VOD_CLIP_COUNT}/hls_sd/master.m3u8`,
     '/media/vod/0/hls_4k/master.m3u8',
     '/media/vod/0/subs/fr.vtt',
     '/media/vod/0/subs/UG.vtt',
@@ -122,7 +122,7 @@ describe('master playlists of the clips', () => {
     '/media/vod/0/subs/ug.vtt.bak',
     '/media/vod/0/subs/..%2Fhls_sd%2Findex.m3u8',
     '/media/vod/01/subs/ug.vtt',
-    '/media/vod/3/subs/ug.m3u8',
+    `/media/vod/${VOD_CLIP_COUNT}/subs/ug.m3u8`,
     '/media/vod/0/audio/zh/index.m3u8',
     '/media/vod/1/audio/ug/index.m3u8',
     '/media/vod/0/audio/ug/seg_999.m2ts',

@@ -28,6 +28,12 @@ export function buttonTexts(tracks: TracksMessage | null): TrackButtons {
   return { subtitle, audio };
 }
 
+/** The button Down from the progress knob leads to, undefined while neither is shown. */
+export function firstButtonId(texts: TrackButtons): string | undefined {
+  if (texts.subtitle) return SUBTITLE_BUTTON_ID;
+  return texts.audio ? AUDIO_BUTTON_ID : undefined;
+}
+
 /**
  * Two buttons of the short-drama controls, each stepped by OK: the subtitle and, for a title with
  * more than one, the audio. Adds `step_subtitle` and `step_audio` (the buttons' OK operations) and
