@@ -91,14 +91,16 @@ export async function waitFocus(page: Page, id: string, timeoutMs = 15_000): Pro
 export async function waitElement(
   page: Page,
   selector: string,
-  state: 'visible' | 'detached',
+  state: 'visible' | 'hidden' | 'detached',
   timeoutMs: number,
 ): Promise<boolean> {
   try {
     const done = await page.waitForFunction(
       ([sel, want]) => {
         const el = document.querySelector(sel);
-        return want === 'detached' ? !el : !!el && el.getClientRects().length > 0;
+        if (want === 'detached') return !el;
+        const shown = !!el && el.getClientRects().length > 0;
+        return want === 'hidden' ? !shown : shown;
       },
       [selector, state] as const,
       { timeout: timeoutMs, polling: 50 },

@@ -1,14 +1,23 @@
 /**
  * Memory: JS heap and DOM nodes (after a full collection) down the long short-drama grid — after
  * the first 20 focus moves and after 500 — and around the player: after the fifth play-and-leave
- * and after the twentieth.
+ * and after the twentieth, once plainly and once switching the subtitle (and the audio, where the
+ * title has two) on every play.
  */
 import type { Browser } from 'playwright-core';
 import { measureMemory, openBenchPage, type BenchPage, type PageMetrics } from './browser-session.ts';
 import { openLongGrid, GRID_ROWS } from './home-scenarios.ts';
 import { drained, focusedId, pressPaced, type Key } from './keys.ts';
 import { keyCount, readProbes } from './page-probes.ts';
-import { findFreeSeries, leavePlayer, playFromInfo, startPlaying } from './player-scenarios.ts';
+import {
+  findFreeSeries,
+  leavePlayer,
+  openOnDubbedEpisode,
+  playFromInfo,
+  startPlaying,
+  switchTracks,
+  type TrackSwitches,
+} from './player-scenarios.ts';
 import { growth } from './stats.ts';
 import { censusGrowth, heapCensus, type Census, type CensusRow } from './heap-census.ts';
 
@@ -54,6 +63,8 @@ export interface MemoryCase {
   makeUp: HeapMakeUp;
   /** Where the last move left the focus, and where it should be. */
   focus?: { expected: string; landed: string };
+  /** The subtitle and audio choices made along the plays. */
+  switches?: TrackSwitches;
   trend: Snapshot[];
 }
 
@@ -149,7 +160,14 @@ export async function measureGridMemory(browser: Browser, origin: string): Promi
   }
 }
 
-export async function measurePlayerMemory(browser: Browser, origin: string): Promise<MemoryResult> {
+/** Subtitle entries picked in turn on each play: each language, then off. */
+const SUBTITLE_PICKS = [1, 2, 3, 0];
+
+export async function measurePlayerMemory(
+  browser: Browser,
+  origin: string,
+  withTracks = false,
+): Promise<MemoryResult> {
   const bench = await openBenchPage(browser, origin, 1);
   try {
     const series = await findFreeSeries(bench);
@@ -157,15 +175,22 @@ export async function measurePlayerMemory(browser: Browser, origin: string): Pro
       return { ok: false, reason: 'no free series in the demo catalogue, or the home did not start' };
     const trend: Snapshot[] = [];
     const censuses: Census[] = [];
+    const switches: TrackSwitches = { subtitle: 0, audio: 0 };
+    if (withTracks && !(await openOnDubbedEpisode(bench, series)))
+      return { ok: false, reason: 'the free series has no episode with a dub' };
     for (let cycle = 1; cycle <= PLAYER_CYCLES; cycle++) {
       const failed =
         (cycle === 1 ? await playFromInfo(bench, series) : await startPlaying(bench)) ??
+        (withTracks
+          ? await switchTracks(bench, SUBTITLE_PICKS[cycle % SUBTITLE_PICKS.length]!, switches)
+          : undefined) ??
         (await leavePlayer(bench));
       if (failed) return { ok: false, reason: `play ${cycle}: ${failed}` };
       if (cycle % 5 === 0) trend.push(await snapshot(bench, cycle));
       if (cycle === PLAYER_EARLY_PLAYS || cycle === PLAYER_CYCLES) censuses.push(await heapCensus(bench.cdp));
     }
-    return { ok: true, figures: compare('plays', trend, [censuses[0]!, censuses[1]!]) };
+    const figures = compare('plays', trend, [censuses[0]!, censuses[1]!]);
+    return { ok: true, figures: withTracks ? { ...figures, switches } : figures };
   } catch (e) {
     return { ok: false, reason: reasonOf(e) };
   } finally {

@@ -132,3 +132,83 @@ export const playerScrub: Scenario = {
   afterMeasured: 'next_time',
   held: [{ key: 'ArrowRight', events: 50, expected: 'next_time' }],
 };
+
+const PLAY_PARAM = `${PLAYER} [data-overlay="play_param"]`;
+const AUDIO_ROW = `${PLAY_PARAM} [data-row="audio"]`;
+
+async function openSettings(bench: BenchPage): Promise<string | undefined> {
+  // The transport overlay may still show from the start of playback: Down then reaches the
+  // settings through it, or hides it first.
+  for (let tries = 0; tries < 3; tries++) {
+    await press(bench.cdp, 'ArrowDown');
+    if (await waitElement(bench.page, PLAY_PARAM, 'visible', 3000)) return undefined;
+  }
+  return 'Down did not open the settings';
+}
+
+/** In the open settings, from the focused row down to the entry `id`, then Left `lefts` times and OK. */
+async function pickEntry(bench: BenchPage, path: readonly string[], row: string, lefts: number) {
+  for (const id of path) {
+    if ((await focusedId(bench.page)) === id) continue;
+    await press(bench.cdp, 'ArrowDown');
+    if (!(await waitFocus(bench.page, id, 3000)))
+      return `Down did not reach ${id} (${await focusedId(bench.page)})`;
+  }
+  for (let i = 1; i <= lefts; i++) {
+    await press(bench.cdp, 'ArrowLeft');
+    if (!(await waitFocus(bench.page, `${row}${i}`, 3000))) return `Left did not reach ${row}${i}`;
+  }
+  await press(bench.cdp, 'Enter');
+  return (await waitElement(bench.page, PLAY_PARAM, 'hidden', 5000))
+    ? undefined
+    : 'OK did not close the settings';
+}
+
+/**
+ * Switches the subtitle of the playing title (entry `pick` of its row: 0 off, then the languages)
+ * and, where the title has a second audio, its audio (the dub for an odd `pick`, else the original):
+ * each a choice in the settings overlay.
+ */
+/**
+ * Makes the series open on an episode that plays the dubbed demo clip (its remembered episode), so
+ * that the audio is switched too; false when the series has none.
+ */
+export async function openOnDubbedEpisode(bench: BenchPage, series: FreeSeries): Promise<boolean> {
+  const found = await bench.page.evaluate(`(async () => {
+    const app = window.__brovin;
+    const info = (await app.api.getMovieInfo(${JSON.stringify(series.id)})).data;
+    const episodes = (info && info.episodes) || [];
+    for (let i = 0; i < episodes.length; i++) {
+      const address = (await app.api.getMovieUrl(String(episodes[i].id), '')).data;
+      if (address && String(address.video_url).includes('/media/vod/0/')) {
+        localStorage.setItem('movie_history_' + ${JSON.stringify(series.mid)}, JSON.stringify(JSON.stringify({ epi_index: i })));
+        return true;
+      }
+    }
+    return false;
+  })()`);
+  return found === true;
+}
+
+export interface TrackSwitches {
+  subtitle: number;
+  audio: number;
+}
+
+export async function switchTracks(
+  bench: BenchPage,
+  pick: number,
+  counted: TrackSwitches,
+): Promise<string | undefined> {
+  const toSubtitles = ['button2_0', 'button3_0', 'button4_0', 'button5_0'];
+  const failed = (await openSettings(bench)) ?? (await pickEntry(bench, toSubtitles, 'button5_', pick));
+  if (failed) return `subtitle: ${failed}`;
+  counted.subtitle++;
+  const dubbed = await bench.page.evaluate((sel) => document.querySelector(sel) !== null, AUDIO_ROW);
+  if (!dubbed) return undefined;
+  // The settings keep their focus on the subtitle just picked: Down leads to the audio row.
+  const again = (await openSettings(bench)) ?? (await pickEntry(bench, ['button6_0'], 'button6_', pick % 2));
+  if (again) return `audio: ${again}`;
+  counted.audio++;
+  return undefined;
+}

@@ -44,7 +44,7 @@ export interface BenchResults {
   options: RunOptions;
   keyLatency: LatencyResult[];
   startup?: StartupResult;
-  memory?: { grid: MemoryResult; player: MemoryResult };
+  memory?: { grid: MemoryResult; player: MemoryResult; playerTracks?: MemoryResult };
   bundle?: { ok: true; figures: BundleFigures } | { ok: false; reason: string };
   backend?: BackendResult;
   profiles: ProfileResult[];

@@ -151,7 +151,9 @@ async function browserFigures(
     const grid = await measureGridMemory(browser, origin);
     say('memory: player');
     const player = await measurePlayerMemory(browser, origin);
-    results.memory = { grid, player };
+    say('memory: player, switching subtitles and audio');
+    const playerTracks = await measurePlayerMemory(browser, origin, true);
+    results.memory = { grid, player, playerTracks };
   }
 }
 

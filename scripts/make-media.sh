@@ -12,8 +12,10 @@
 #                                                                         first-play guide is drawn by the server)
 #   server/media/generated/trickplay/<clip>/manifest.json + sheet_NNN.jpg (scrubbing thumbnails of each clip)
 #   public/static/fang_screen.mp4                                         (keep-awake clip)
+#   server/media/generated/vod/<clip>/subs/<lang>.vtt                     (subtitles, every clip)
+#   server/media/generated/vod/<clip>/audio/<lang>/index.m3u8 + seg_NNN.m2ts  (dubbed sound, DUB_CLIPS)
 # Everything is our own artwork. The output is committed; keep it small (short, low-bitrate clips).
-# Usage: scripts/make-media.sh [vod|episodes|live|images|keep_awake|trickplay ...]   (all of them when none is named)
+# Usage: scripts/make-media.sh [vod|episodes|live|images|keep_awake|tracks|trickplay ...]   (all of them when none is named)
 # Needs ffmpeg with libx264, drawtext (with fribidi, for the Uyghur texts) and the DejaVu fonts, and the
 # project's node_modules (the clip list, the channel names and the feature titles are read from the
 # server's modules).
@@ -52,6 +54,9 @@ TRICKPLAY_WIDTH=320
 TRICKPLAY_COLUMNS=10
 TRICKPLAY_ROWS=10
 UKIJ="$STATIC/UKIJTor.ttf"
+# The clips with a Uyghur dub beside their own sound (server/media/tracks.ts names the rendition).
+DUB_CLIPS=(0)
+DUB_AUDIO_RATE=24k
 
 FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
 [ -f "$FONT" ] || FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
@@ -235,6 +240,31 @@ episodes() {
   done <<<"$clips"
 }
 
+# The length of a clip in seconds, from its lowest quality's playlist.
+clip_seconds() { # clip-dir
+  awk -F'[:,]' '/^#EXTINF:/ { sum += $2 } END { printf "%.3f", sum }' "$1/hls_sd/index.m3u8"
+}
+
+# Subtitles of every clip there is (from scripts/media/subtitle-cues.tsv), and the dub of DUB_CLIPS:
+# a melody of rising steps, easy to tell from the clip's own steady tone.
+tracks() {
+  local dir clip seconds
+  for dir in "$OUT"/vod/*/; do
+    rm -rf "${dir:?}subs" "${dir:?}audio"
+  done
+  (cd "$ROOT" && node --import tsx scripts/make-subtitles.ts)
+  for clip in "${DUB_CLIPS[@]}"; do
+    dir="$OUT/vod/$clip"
+    [ -d "$dir" ] || continue
+    seconds="$(clip_seconds "$dir")"
+    mkdir -p "$dir/audio/ug"
+    ff -f lavfi -i "aevalsrc='0.25*sin(2*PI*t*(330+110*floor(mod(t*2\,4))))':s=44100:d=$seconds" \
+      -c:a aac -b:a "$DUB_AUDIO_RATE" -ac 1 -fflags +bitexact -flags:a +bitexact \
+      -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
+      -hls_segment_filename "$dir/audio/ug/seg_%03d.m2ts" "$dir/audio/ug/index.m3u8"
+  done
+}
+
 # The channel names in the seed's order, one a line.
 channel_names() {
   (cd "$ROOT" && node --import tsx -e \
@@ -340,15 +370,22 @@ WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
 parts=("$@")
-[ ${#parts[@]} -gt 0 ] || parts=(vod episodes live images keep_awake trickplay)
+[ ${#parts[@]} -gt 0 ] || parts=(vod episodes live images keep_awake tracks trickplay)
+# New clips need their subtitles, dubs and thumbnails: remaking the clips remakes them too.
+if [[ " ${parts[*]} " =~ " "(vod|episodes)" " ]]; then
+  for follower in tracks trickplay; do
+    [[ " ${parts[*]} " == *" $follower "* ]] || parts+=("$follower")
+  done
+fi
 for part in "${parts[@]}"; do
   case $part in
     live) rm -rf "${OUT:?}/$part" ;;
     images) rm -rf "${OUT:?}/img" ;;
     trickplay) rm -rf "${OUT:?}/trickplay" ;;
-    vod | episodes | keep_awake) ;;
-    *) echo "unknown part: $part (vod, episodes, live, images, keep_awake or trickplay)" >&2 && exit 1 ;;
+    vod | episodes | keep_awake | tracks) ;;
+    *) echo "unknown part: $part (vod, episodes, live, images, keep_awake, tracks or trickplay)" >&2 && exit 1 ;;
   esac
   "$part"
 done
 du -sh "$OUT"/* "$STATIC/fang_screen.mp4"
+du -ch "$OUT"/vod/*/subs "$OUT"/vod/*/audio 2>/dev/null | tail -1 | sed 's/total$/subtitles and dubs/'

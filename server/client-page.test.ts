@@ -30,8 +30,9 @@ describe('the security headers of what the server sends', () => {
     // Nothing but the page's own files and blob: workers may run script.
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
     expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-    // hls.js plays through media-source addresses.
+    // hls.js plays through media-source addresses and marks each subtitle track with an empty WebVTT.
     expect(policy.get('media-src')).toContain('blob:');
+    expect(policy.get('media-src')).toContain('data:');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -11,14 +11,15 @@ export const PICTURE_POLICY = "default-src 'none'";
  * be embedded as a plug-in, rebase its links or post a form. Answers, pictures and media come from
  * the backend hosts the installation names, which a WebView shell may set at run time, so they may
  * come from any http(s) origin; hls.js plays through media-source blob: addresses and may start its
- * worker from one. The web view screen shows agreement and outside pages in a sandboxed frame.
+ * worker from one, and gives each subtitle rendition a text track whose source is an empty
+ * WebVTT data: address. The web view screen shows agreement and outside pages in a sandboxed frame.
  */
 export const CLIENT_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' http: https:",
-  "media-src 'self' http: https: blob:",
+  "media-src 'self' http: https: blob: data:",
   "connect-src 'self' http: https:",
   "font-src 'self'",
   "worker-src 'self' blob:",

@@ -233,10 +233,10 @@ describe('catalogue operations', () => {
     const feature = [];
     for (const episode of ['BostanQ3-1', 'BostanQ3-2', 'BostanQ3-3', 'KumushAt-1'])
       feature.push(await path(episode));
-    expect(feature).toEqual([3, 4, 5, 6].map((clip) => `/media/vod/${clip}/hls_hk/index.m3u8`));
+    expect(feature).toEqual([3, 4, 5, 6].map((clip) => `/media/vod/${clip}/hls_hk/master.m3u8`));
     const { mid } = (await ok('movie_detail/?id=3veSYQQY')).data as { mid: number };
     for (const ordinal of [1, 2, 3])
-      expect(await path(`3veSYQQY-${ordinal}`)).toBe(`/media/vod/${(mid + ordinal) % 3}/hls_hk/index.m3u8`);
+      expect(await path(`3veSYQQY-${ordinal}`)).toBe(`/media/vod/${(mid + ordinal) % 3}/hls_hk/master.m3u8`);
     const preview = ((await ok('movie_get_url/?id=BostanQ3-1')).data as { preview: number }).preview;
     expect(preview).toBe(0);
   });

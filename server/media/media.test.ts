@@ -35,7 +35,7 @@ const get = (url: string) => app.inject({ method: 'GET', url: url.replace(BASE, 
 describe('generated media', () => {
   it.each(QUALITIES)('every clip has a %s playlist whose segments are all served', async (quality) => {
     for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
-      const playlist = await get(vodUrl(BASE, clip, quality));
+      const playlist = await get(`/media/vod/${clip}/${quality}/index.m3u8`);
       expect(playlist.statusCode).toBe(200);
       expect(playlist.body).toContain('#EXT-X-ENDLIST');
       const segments = playlist.body.split('\n').filter((line) => line.endsWith('.m2ts'));
@@ -51,7 +51,7 @@ describe('generated media', () => {
   it.each(QUALITIES)('every clip in %s is as long as the catalogue says', async (quality) => {
     const lengths = [];
     for (let clip = 0; clip < VOD_CLIP_COUNT; clip++) {
-      const playlist = (await get(vodUrl(BASE, clip, quality))).body;
+      const playlist = (await get(`/media/vod/${clip}/${quality}/index.m3u8`)).body;
       const seconds = [...playlist.matchAll(/^#EXTINF:([\d.]+),/gm)].reduce((s, m) => s + Number(m[1]), 0);
       lengths.push(Math.round(seconds));
     }
@@ -69,9 +69,9 @@ describe('generated media', () => {
   });
 });
 
-/** A clip's length in seconds, from its playlist. */
+/** A clip's length in seconds, from its media playlist. */
 async function clipSeconds(clip: number): Promise<number> {
-  const playlist = await get(vodUrl(BASE, clip, 'hls_sd'));
+  const playlist = await get(`/media/vod/${clip}/hls_sd/index.m3u8`);
   return [...playlist.body.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
 }
 
@@ -196,12 +196,12 @@ describe('routes', () => {
 
 describe('address builders', () => {
   it.each([
-    [vodUrl(BASE + '/', 8, 'hls_hd'), '/media/vod/1/hls_hd/index.m3u8'],
-    [vodUrl(BASE, 4, 'hls_hd'), '/media/vod/4/hls_hd/index.m3u8'],
-    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/6/hls_hk/index.m3u8'],
-    [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/index.m3u8'],
-    [vodUrl(BASE, loopClip(5), 'hls_sd'), '/media/vod/2/hls_sd/index.m3u8'],
-    [vodUrl(BASE, loopClip(-1), 'hls_sd'), '/media/vod/2/hls_sd/index.m3u8'],
+    [vodUrl(BASE + '/', 8, 'hls_hd'), '/media/vod/1/hls_hd/master.m3u8'],
+    [vodUrl(BASE, 4, 'hls_hd'), '/media/vod/4/hls_hd/master.m3u8'],
+    [vodUrl(BASE, -1, 'hls_hk'), '/media/vod/6/hls_hk/master.m3u8'],
+    [vodUrl(BASE, Number.NaN, 'hls_sd'), '/media/vod/0/hls_sd/master.m3u8'],
+    [vodUrl(BASE, loopClip(5), 'hls_sd'), '/media/vod/2/hls_sd/master.m3u8'],
+    [vodUrl(BASE, loopClip(-1), 'hls_sd'), '/media/vod/2/hls_sd/master.m3u8'],
     [liveUrl(BASE, 11), '/media/live/3/index.m3u8'],
     [trickplayUrl(BASE + '/', VOD_CLIP_COUNT + 1), '/media/trickplay/1/manifest.json'],
     [trickplayUrl(BASE, -1), `/media/trickplay/${VOD_CLIP_COUNT - 1}/manifest.json`],

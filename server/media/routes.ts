@@ -14,6 +14,8 @@ import { PICTURE_FRAMES, POSTER_FRAMES, renderArtwork, type Frame } from './artw
 import { GUIDE_FRAMES, renderGuide } from './guide.ts';
 import { GUIDE_PICTURE_PATHS, IMAGE_HOST_FILES } from './image-host.ts';
 import { livePlaylist, parseLoop, type Loop } from './live.ts';
+import { MASTER_FILE } from './tracks.ts';
+import { createVodTracks, registerVodTracks } from './vod-track-routes.ts';
 import { rasterizeJpeg, type Rasterize } from './rasterize.ts';
 import { createRenderCache, type RenderCache } from './render-cache.ts';
 import { CACHE_SECONDS, sendBody, sendFile, sendNotFound, sendServerError } from './send.ts';
@@ -24,22 +26,29 @@ type Clock = () => number;
 // Every path below is joined from parts that passed a whitelist: fixed names, enum values,
 // canonical indexes and segment names; nothing else from the address reaches the file system.
 
-export function registerVod(app: FastifyInstance): void {
+export function registerVod(app: FastifyInstance, vodDir = join(GENERATED_DIR, 'vod')): void {
+  const tracks = createVodTracks(vodDir);
   app.get<{ Params: { clip: string; quality: string; file: string } }>(
     '/media/vod/:clip/:quality/:file',
     async (request, reply) => {
       const { clip, quality, file } = request.params;
       const index = indexBelow(clip, VOD_CLIP_COUNT);
       const playlist = file === PLAYLIST_FILE;
-      if (index === undefined || !isQuality(quality) || (!playlist && !SEGMENT_FILE.test(file))) {
+      const master = file === MASTER_FILE;
+      if (index === undefined || !isQuality(quality) || (!playlist && !master && !SEGMENT_FILE.test(file))) {
         return sendNotFound(reply);
       }
-      const path = join(GENERATED_DIR, 'vod', String(index), quality, file);
+      if (master) {
+        const body = await tracks.master(index, quality);
+        return body ? sendBody(reply, body, 'm3u8', CACHE_SECONDS.playlist) : sendNotFound(reply);
+      }
+      const path = join(vodDir, String(index), quality, file);
       return playlist
         ? sendFile(reply, path, 'm3u8', CACHE_SECONDS.playlist)
         : sendFile(reply, path, 'ts', CACHE_SECONDS.file);
     },
   );
+  registerVodTracks(app, vodDir, tracks);
 }
 
 async function readLoop(channel: number): Promise<Loop | undefined> {

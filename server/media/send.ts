@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 export const CONTENT_TYPES = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
+  vtt: 'text/vtt; charset=utf-8',
   jpg: 'image/jpeg',
   png: 'image/png',
   json: 'application/json; charset=utf-8',

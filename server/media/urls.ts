@@ -1,6 +1,7 @@
 import { isQuality, LIVE_CHANNEL_COUNT, VOD_CLIP_COUNT, wrapIndex, type Quality } from './catalog.ts';
 import type { PictureKind, PosterShape } from './artwork.ts';
 import { encodeTitle } from './title-label.ts';
+import { MASTER_FILE } from './tracks.ts';
 
 function trimBase(base: string): string {
   return base.replace(/\/+$/, '');
@@ -14,7 +15,7 @@ function artworkFile(id: string, title: string | undefined): string {
 
 export function vodUrl(base: string, clip: number, quality: Quality): string {
   const name = isQuality(quality) ? quality : 'hls_sd';
-  return `${trimBase(base)}/media/vod/${wrapIndex(clip, VOD_CLIP_COUNT)}/${name}/index.m3u8`;
+  return `${trimBase(base)}/media/vod/${wrapIndex(clip, VOD_CLIP_COUNT)}/${name}/${MASTER_FILE}`;
 }
 
 export function liveUrl(base: string, channel: number): string {

@@ -12,6 +12,8 @@ export type AppEvents = {
   from_epi_list: Payload | string;
   vip_back: Payload;
   sen_control_data: Payload;
+  /** An overlay that shows the player's subtitles and audio asks for them. */
+  play_tracks_wanted: Payload;
   from_control_data: Payload;
   sub_param: Payload;
   album_dell: Payload;

@@ -54,6 +54,34 @@ export const HIGH_CONTRAST = switchPreference(
   { on: 'high-contrast' },
 );
 
+export type SubtitleSize = 'small' | 'medium' | 'large';
+export const SUBTITLE_SIZE: Preference<SubtitleSize> = {
+  id: 'subtitle_size',
+  key: 'kaw_stor_subtitle_size',
+  title: 'ئېكران خېتىنىڭ چوڭلۇقى',
+  icon: 'izahat_icon.png',
+  choices: [
+    { value: 'small', label: 'كىچىك' },
+    { value: 'medium', label: 'ئوتتۇراھال' },
+    { value: 'large', label: 'چوڭ' },
+  ],
+  fallback: 'medium',
+};
+
+export type SubtitleBackground = 'none' | 'shadow' | 'box';
+export const SUBTITLE_BACKGROUND: Preference<SubtitleBackground> = {
+  id: 'subtitle_background',
+  key: 'kaw_stor_subtitle_background',
+  title: 'ئېكران خېتىنىڭ تەگلىكى',
+  icon: 'izahat_icon.png',
+  choices: [
+    { value: 'none', label: 'يوق' },
+    { value: 'shadow', label: 'سايە' },
+    { value: 'box', label: 'قارا تەگلىك' },
+  ],
+  fallback: 'shadow',
+};
+
 /**
  * The viewing preferences, in the order the settings screen lists them below its own rows. A feature
  * that a viewer may want otherwise adds its preference here.
@@ -64,6 +92,8 @@ export const VIEWING_PREFERENCES: readonly Preference[] = [
   AUTO_NEXT,
   STILL_WATCHING,
   TRICKPLAY,
+  SUBTITLE_SIZE,
+  SUBTITLE_BACKGROUND,
   TEXT_SIZE,
   HIGH_CONTRAST,
 ];

@@ -303,3 +303,84 @@ describe('life', () => {
     expect([s.param.play_params, s.published]).toEqual([null, []]);
   });
 });
+
+describe('subtitle and audio rows', () => {
+  const TRACKS = {
+    subtitles: ['ئۇيغۇرچە', '中文', 'English'],
+    audio: ['ئەسلى ئاۋاز', 'ئۇيغۇرچە'],
+    subtitle: 0,
+    audioIndex: 1,
+  };
+  const focusOf = (rows: ParamRow[], key: ParamRow['key']) =>
+    row(rows, key)?.entries.map((e) => e.focus) ?? [];
+
+  it.each([
+    ['subtitles and two audios', TRACKS, 'button5_0', ['subtitles', 'audio']],
+    ['subtitles and one audio', { ...TRACKS, audio: ['x'] }, 'button5_0', ['subtitles']],
+    ['two audios alone', { ...TRACKS, subtitles: [] }, 'button6_0', ['audio']],
+    ['neither', { subtitles: [], audio: ['x'], subtitle: -1, audioIndex: 0 }, undefined, []],
+  ])('with %s stand below the player row, which leads Down to them', async (_, tracks, down, keys) => {
+    const s = setup();
+    await settle();
+    s.app.bus.emit('sub_play_param_send_active', { type: 'tracks', value: tracks });
+    const rows = paramRows(s.param);
+    expect(rows.slice(-keys.length - 1).map((r) => r.key)).toEqual(['player', ...keys]);
+    expect(focusOf(rows, 'player').map((f) => f.down)).toEqual([down, down, down, down]);
+    // Nothing else of the player row changes.
+    expect(focusOf(rows, 'player').map((f) => [f.id, f.up, f.left, f.right])).toEqual([
+      ['button4_0', 'button3_0', 'button4_1', undefined],
+      ['button4_1', 'button3_0', 'button4_2', 'button4_0'],
+      ['button4_2', 'button3_0', 'button4_3', 'button4_1'],
+      ['button4_3', 'button3_0', undefined, 'button4_2'],
+    ]);
+  });
+
+  it('lists off and each language by its name, marks the choice, and links the two rows', async () => {
+    const s = setup();
+    await settle();
+    s.app.bus.emit('sub_play_param_send_active', { type: 'tracks', value: TRACKS });
+    const rows = paramRows(s.param);
+    expect(row(rows, 'subtitles')?.entries.map((e) => e.title)).toEqual([
+      'تاقاش',
+      'ئۇيغۇرچە',
+      '中文',
+      'English',
+    ]);
+    expect([marked(rows, 'subtitles'), marked(rows, 'audio')]).toEqual([['ئۇيغۇرچە'], ['ئۇيغۇرچە']]);
+    expect(focusOf(rows, 'subtitles').map((f) => [f.id, f.up, f.down, f.d])).toEqual([
+      ['button5_0', 'button4_0', 'button6_0', '-1'],
+      ['button5_1', 'button4_0', 'button6_0', '0'],
+      ['button5_2', 'button4_0', 'button6_0', '1'],
+      ['button5_3', 'button4_0', 'button6_0', '2'],
+    ]);
+    expect(focusOf(rows, 'audio').map((f) => [f.id, f.up, f.down, f.d])).toEqual([
+      ['button6_0', 'button5_0', undefined, '0'],
+      ['button6_1', 'button5_0', undefined, '1'],
+    ]);
+  });
+
+  it.each([
+    ['clickSubtitle', '-1', { type: 'subtitle', value: '-1' }],
+    ['clickSubtitle', '2', { type: 'subtitle', value: '2' }],
+    ['clickAudio', '1', { type: 'audio', value: '1' }],
+  ] as const)(
+    '%s(%s) publishes the choice, and the player closes the overlay and plays on',
+    async (op, arg, message) => {
+      const s = setup();
+      await settle();
+      s.player.open_sub_play_param('KeyDown');
+      s.param[op](arg);
+      expect(s.published).toEqual([message]);
+      expect([s.shown.has('play_param'), s.player.sub_play_param_show]).toEqual([false, false]);
+    },
+  );
+
+  it('a focus on a row that is gone goes to the first screen size', async () => {
+    const s = setup();
+    await settle();
+    s.app.bus.emit('sub_play_param_send_active', { type: 'tracks', value: TRACKS });
+    s.param.current_id = 'button6_1';
+    s.app.bus.emit('sub_play_param_send_active', { type: 'tracks', value: { ...TRACKS, audio: ['x'] } });
+    expect(s.param.current_id).toBe('button2_0');
+  });
+});

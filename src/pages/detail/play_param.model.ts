@@ -7,6 +7,13 @@ import { more } from '../../util/router.ts';
 import { EPISODE_LIST_ROUTE } from '../info/video-info.ts';
 import { pickedEpisode } from '../info/components/epi_list.model.ts';
 import { QUALITY_4K } from './detail.model.ts';
+import { firstTrackId, trackRows, type TrackRow } from '../../components/subtitles/track-rows.ts';
+import {
+  TRACK_CHOICE,
+  TRACKS_MESSAGE,
+  TRACKS_WANTED,
+  type TracksMessage,
+} from '../../components/subtitles/use-player-tracks.ts';
 
 /** The delay before the parts row scrolls to the title being played, in ms. */
 export const PARTS_SCROLL_DELAY = 300;
@@ -83,11 +90,13 @@ export interface Entry {
   readonly current: boolean;
 }
 
-export interface ParamRow {
-  readonly key: 'parts' | 'episodes' | 'quality' | 'fit' | 'rate' | 'player';
-  readonly heading: string;
-  readonly entries: readonly Entry[];
-}
+export type ParamRow =
+  | {
+      readonly key: 'parts' | 'episodes' | 'quality' | 'fit' | 'rate' | 'player';
+      readonly heading: string;
+      readonly entries: readonly Entry[];
+    }
+  | TrackRow;
 
 /** What the view model offers to the rows. */
 export interface ParamState {
@@ -97,6 +106,8 @@ export interface ParamState {
   readonly get_epi: readonly Row[];
   readonly button1: readonly Row[];
   readonly play_params: PlayParams | null;
+  /** The title's subtitles and audio renditions, shown below the player row. */
+  readonly tracks?: TracksMessage | null;
 }
 
 const entry = (focus: FocusBinding, title: string, marked = false, extra: Partial<Entry> = {}): Entry => ({
@@ -179,6 +190,7 @@ export function paramRows(s: ParamState): ParamRow[] {
     });
   }
   const p = s.play_params;
+  const belowPlayer = firstTrackId(s.tracks ?? null);
   rows.push(
     {
       key: 'fit',
@@ -222,6 +234,7 @@ export function paramRows(s: ParamState): ParamRow[] {
           {
             ...along('button4_', i, all.length),
             up: 'button3_0',
+            down: belowPlayer,
             c: 'clickPlayer',
             d: { value: b.value, type: b.type },
           },
@@ -230,6 +243,7 @@ export function paramRows(s: ParamState): ParamRow[] {
         ),
       ),
     },
+    ...trackRows(s.tracks ?? null, 'button4_0'),
   );
   return rows;
 }
@@ -261,6 +275,7 @@ export function createPlayParamModel(app: PlayParamApp, deps: PlayParamDeps) {
     button3: BUTTON3,
     player_list: PLAYER_LIST,
     play_params: null as PlayParams | null,
+    tracks: null as TracksMessage | null,
 
     load,
     unload,
@@ -273,6 +288,8 @@ export function createPlayParamModel(app: PlayParamApp, deps: PlayParamDeps) {
     clickFit: (value: unknown) => toScreen('fit', textOf(value)),
     clickRate: (value: unknown) => toScreen('rate', textOf(value)),
     clickPlayer,
+    clickSubtitle: (index: unknown) => toScreen(TRACK_CHOICE.subtitle, String(index)),
+    clickAudio: (index: unknown) => toScreen(TRACK_CHOICE.audio, String(index)),
     scroller,
   });
 
@@ -288,6 +305,7 @@ export function createPlayParamModel(app: PlayParamApp, deps: PlayParamDeps) {
     );
     vm.epi_list = markRaw(rowOf(app.globalData.video_info));
     vm.related_videos = markRaw(rowsOf(vm.epi_list.related_videos));
+    app.bus.emit(TRACKS_WANTED, {});
     if (vm.related_videos.length) {
       const mid = textOf(vm.epi_list.mid);
       const at = vm.related_videos.findIndex((part) => textOf(part.mid) === mid);
@@ -314,6 +332,9 @@ export function createPlayParamModel(app: PlayParamApp, deps: PlayParamDeps) {
         player_type: textOf(p.player_type),
         codec: textOf(p.codec),
       };
+    } else if (payload?.type === TRACKS_MESSAGE) {
+      vm.tracks = markRaw(payload.value as TracksMessage);
+      keepFocusShown();
     }
   }
 

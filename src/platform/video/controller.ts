@@ -1,3 +1,4 @@
+import type { MediaTracks } from './media-tracks.ts';
 import { parsePlayParams, type PlayParams } from './params.ts';
 import { attachSource, type AttachSource, type SourceHandle } from './source.ts';
 import {
@@ -19,6 +20,8 @@ export interface VideoEvents {
   position(duration: number, position: number): void;
   /** The failure text to show, or '' to clear it. */
   error(text: string): void;
+  /** The renditions of a new address, or undefined once it is released. */
+  tracks?(tracks: MediaTracks | undefined): void;
 }
 
 export interface VideoDeps {
@@ -96,6 +99,7 @@ export function createVideoController(
     const old = source;
     source = undefined;
     old?.release();
+    if (old?.tracks) events.tracks?.(undefined);
   };
 
   const load = (next: PlayParams) => {
@@ -111,6 +115,7 @@ export function createVideoController(
     source = attach(video, next.url, next.core, () => {
       if (gen === generation) fail();
     });
+    if (source.tracks) events.tracks?.(source.tracks);
     video.defaultPlaybackRate = speed;
     video.playbackRate = speed;
   };

@@ -16,9 +16,10 @@ function fakeHlsModule(supported = true) {
     constructor(readonly config: unknown) {
       instances.push(this);
     }
-    on(_name: string, fn: Handler) {
-      this.handler = fn;
+    on(name: string, fn: Handler) {
+      if (name === 'hlsError') this.handler = fn;
     }
+    off() {}
     loadSource(url: string) {
       this.calls.push(`load:${url}`);
     }

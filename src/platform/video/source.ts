@@ -1,4 +1,5 @@
 import { attachHls, clearMedia, type SourceHandle } from './hls-engine.ts';
+import { createTrackSession, nativeTrackEngine } from './media-tracks.ts';
 import type { VideoCore } from './types.ts';
 
 export type { SourceHandle } from './hls-engine.ts';
@@ -26,6 +27,14 @@ export type AttachSource = (
 export const attachSource: AttachSource = (video, url, core, onFatal) => {
   const native = !isHlsAddress(url) || (core === 'media' && video.canPlayType(HLS_MIME) !== '');
   if (!native) return attachHls(video, url, onFatal);
+  const tracks = createTrackSession(video);
+  tracks.bind(nativeTrackEngine(video, () => tracks.changed()));
   video.src = url;
-  return { release: () => clearMedia(video) };
+  return {
+    tracks,
+    release() {
+      tracks.release();
+      clearMedia(video);
+    },
+  };
 };
