@@ -6,7 +6,8 @@ import { focused, openLinked, route, signIn, skipPromotions } from './sign-in.ts
 failOnPageErrors();
 
 /** A demo account of its own: no other browser test plays titles with it. */
-const ACCOUNT = 'ئەركىن';
+// The titles this file plays stay in its account's history and row: an account no later file reads.
+const ACCOUNT = 'ئايگۈل';
 const REMOVE_TEXT = 'بۇ قۇردىن چىقىرىش';
 const RESUMED = 'داۋامى قويۇلدى';
 

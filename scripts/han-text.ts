@@ -1,6 +1,6 @@
 /**
  * The Chinese texts the client shows (loading indicator titles, cache-cleaning results, the player's
- * failure text) are written in its sources. The shipped Han face holds exactly their characters, so
+ * failure text) are written in its sources; the demo titles' Chinese subtitles are in the cue table. The shipped Han face holds exactly their characters, so
  * this one reader decides both what the subset keeps and what its coverage check asks for.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -22,11 +22,15 @@ export function hanCharsOf(text: string): string[] {
   return [...new Set(text.match(HAN_CHAR) ?? [])].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
 }
 
-/** The distinct Han characters written in the client's sources under `srcDir` (tests excluded). */
+/**
+ * The distinct Han characters the client draws: its sources under `srcDir` (tests excluded) and the
+ * demo clips' Chinese subtitles (the cue table the media build reads, beside `srcDir`).
+ */
 export function clientHanChars(srcDir: string): string[] {
   return hanCharsOf(
     sourceFiles(srcDir)
       .map((file) => readFileSync(file, 'utf8'))
+      .concat(readFileSync(join(srcDir, '..', 'scripts', 'media', 'subtitle-cues.tsv'), 'utf8'))
       .join('\n'),
   );
 }
