@@ -197,6 +197,9 @@ export async function walkHeadAndServices(page: Page, browser: Browser, t: Tour)
 
 /** The menu, a title in each kind of panel, its player and overlays, lists and live TV. */
 export async function walkPanels(page: Page, t: Tour): Promise<void> {
+  // Whether a title played on the way enters the continue-watching row depends on how long it played;
+  // the walk keeps the row off, so that its steps do not (the row has tests of its own).
+  await page.evaluate(() => localStorage.setItem('kaw_stor_continue_row', JSON.stringify('off')));
   // Recommended: live tile, special list, short drama, and a film through to its player.
   await t.press('ArrowDown ArrowDown', 'hor2_1');
   await t.visit('Enter', 'pages/tv/tv', 'list_2', 'live-tv', async () => {
@@ -223,9 +226,8 @@ export async function walkPanels(page: Page, t: Tour): Promise<void> {
   await t.visit('Enter', 'pages/commons/common_movie_list', 'h1_movie_0_0', 'special', async () => {
     await t.visit('Enter', 'pages/info/info', 'play', 'special-title');
   });
-  // The short drama just watched heads the continue-watching row, above the first section.
-  await t.press('ArrowDown ArrowDown ArrowDown', 'cw_0');
-  await t.press('ArrowDown', 'movie_0_0_0');
+  await t.press('ArrowDown ArrowDown ArrowDown', 'movie_0_0_4');
+  await t.press('ArrowRight ArrowRight ArrowRight ArrowRight', 'movie_0_0_0');
   await t.visit('Enter', 'pages/info/info', 'play', 'film', async () => {
     await page.keyboard.press('Enter');
     await t.at('pages/info/info_yindao', 'info_yindao');
@@ -242,8 +244,8 @@ export async function walkPanels(page: Page, t: Tour): Promise<void> {
     await t.pressUntil('Escape', 'play', 'pages/info/info');
   });
 
-  // Series: the episode strip's list and the description. Up passes the continue-watching row.
-  await t.pressUntil('ArrowUp', 'nav_0');
+  // Series: the episode strip's list and the description.
+  await t.press('ArrowUp ArrowUp ArrowUp', 'nav_0');
   await t.menu('ArrowLeft ArrowLeft', 'nav_2', 'hor2_2');
   await t.press('ArrowDown ArrowDown ArrowDown', 'hor2_2');
   await t.visit('Enter', 'pages/info/info', 'play', 'series', async () => {
