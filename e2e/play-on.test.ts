@@ -70,6 +70,7 @@ test.describe('still watching', () => {
     const question = overlay(page, 'still_watching');
     await expect(question).toBeVisible({ timeout: 15_000 });
     await expect(question).toContainText(TEXT.question);
+    await expect(question.getByRole('dialog', { name: TEXT.question })).toBeVisible();
     await expect(question.locator('[data-focused]')).toHaveText(TEXT.continue);
     await expect(overlay(page, 'play_info')).toBeHidden();
     expect(await playedEpisode(page, title.mid)).toBe(3);
