@@ -19,6 +19,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
       },
+      {
+        extends: true,
+        test: { name: 'bench', environment: 'node', include: ['bench/**/*.test.ts'] },
+      },
     ],
   },
 });

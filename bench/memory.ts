@@ -52,6 +52,8 @@ export interface HeapMakeUp {
   earlyDetachedNodes: number;
   lateDetachedNodes: number;
   grown: CensusRow[];
+  /** The compiled code new at the late point, by the function it was compiled for. */
+  newCode?: CensusRow[];
 }
 
 export interface MemoryCase {
@@ -95,6 +97,7 @@ function makeUp(early: Census, late: Census): HeapMakeUp {
     earlyDetachedNodes: early.detachedNodes,
     lateDetachedNodes: late.detachedNodes,
     grown: censusGrowth(early, late, 8),
+    newCode: late.newCodeOwners.slice(0, 8),
   };
 }
 
@@ -148,7 +151,8 @@ export async function measureGridMemory(browser: Browser, origin: string): Promi
       await drained(bench.page, before + upTo - done);
       done = upTo;
       trend.push(await snapshot(bench, done));
-      if (upTo === GRID_EARLY_MOVES || upTo === GRID_MOVES) censuses.push(await heapCensus(bench.cdp));
+      if (upTo === GRID_EARLY_MOVES || upTo === GRID_MOVES)
+        censuses.push(await heapCensus(bench.cdp, censuses[0]));
     }
     // Up-memory brings the walk back along its own path, so the column stays the first one.
     const focus = { expected: `movie_${row}_0`, landed: await focusedId(bench.page) };
@@ -187,7 +191,8 @@ export async function measurePlayerMemory(
         (await leavePlayer(bench));
       if (failed) return { ok: false, reason: `play ${cycle}: ${failed}` };
       if (cycle % 5 === 0) trend.push(await snapshot(bench, cycle));
-      if (cycle === PLAYER_EARLY_PLAYS || cycle === PLAYER_CYCLES) censuses.push(await heapCensus(bench.cdp));
+      if (cycle === PLAYER_EARLY_PLAYS || cycle === PLAYER_CYCLES)
+        censuses.push(await heapCensus(bench.cdp, censuses[0]));
     }
     const figures = compare('plays', trend, [censuses[0]!, censuses[1]!]);
     return { ok: true, figures: withTracks ? { ...figures, switches } : figures };

@@ -133,3 +133,11 @@ export async function keyCount(page: Page): Promise<number> {
 export function pageNow(page: Page): Promise<number> {
   return page.evaluate('performance.now()');
 }
+
+/** Empties the probes' growing records (keys, timings, long tasks), which a long run would otherwise pile up. */
+export async function clearProbeRecords(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const p = window.__benchProbes;
+    p.keyTimings.length = 0; p.keys.length = 0; p.longTasks.length = 0; p.contentPaints.length = 0;
+  })()`);
+}

@@ -1,7 +1,8 @@
 /** bench/RESULTS.md: the machine, the figures against their targets, and how they were taken. */
 import { FLOOR_SCENARIO, LOOK_FLOOR_SCENARIO } from './floor-page.ts';
 import type { LatencyFigures } from './key-latency.ts';
-import type { BenchResults } from './results.ts';
+import { TARGETS, type BenchResults } from './results.ts';
+import { SOAK_FIGURES, SOAK_FLAT_TOLERANCE, soakTrends, type SoakFigure } from './soak.ts';
 
 const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : '–');
 const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
@@ -26,6 +27,7 @@ function floorsOf(r: BenchResults, scenario: string): Map<number, LatencyFigures
 }
 
 function keySection(r: BenchResults): string {
+  if (!r.keyLatency.length) return '';
   const floors = floorsOf(r, FLOOR_SCENARIO);
   const lookFloors = floorsOf(r, LOOK_FLOOR_SCENARIO);
   const rows: string[][] = [];
@@ -107,10 +109,10 @@ function keySection(r: BenchResults): string {
   ].join('\n');
 }
 
-function startupSection(r: BenchResults): string {
-  if (!r.startup) return '';
-  if (!r.startup.ok) return `## Start-up\n\nNot measured: ${r.startup.reason}`;
-  const s = r.startup.figures;
+function startupSection(startup: BenchResults['startup'], targetMs: number): string {
+  if (!startup) return '';
+  if (!startup.ok) return `## Start-up\n\nNot measured: ${startup.reason}`;
+  const s = startup.figures;
   const row = (name: string, k: typeof s.emptyStore) => [
     name,
     String(k.runs.length),
@@ -121,7 +123,7 @@ function startupSection(r: BenchResults): string {
   return [
     `## Start-up at ${s.throttle}× (ms from navigation start, median)`,
     '',
-    'Target with stored answers: first home content ≤ 1500 ms.',
+    `Target with stored answers: first home content ≤ ${targetMs} ms.`,
     '',
     table(
       ['store', 'runs', 'first poster painted', 'first panel picture', 'first contentful paint'],
@@ -168,6 +170,108 @@ function memorySection(r: BenchResults): string {
       ],
       rows,
     ),
+    ...Object.entries(r.memory).flatMap(([name, m]) =>
+      m.ok
+        ? [
+            '',
+            `Heap snapshots of the ${name}, after ${m.figures.early.after} against after ${m.figures.late.after} ${m.figures.unit}: what grew most, then the compiled code new at the later point by the function it was compiled for.`,
+            '',
+            censusTable('constructor or kind', m.figures.makeUp.grown),
+            ...(m.figures.makeUp.newCode ? ['', censusTable('function', m.figures.makeUp.newCode)] : []),
+          ]
+        : [],
+    ),
+  ].join('\n');
+}
+
+/** Rows of a heap census difference as a table; '|' in names would split their cells. */
+function censusTable(head: string, rows: readonly { name: string; count: number; bytes: number }[]): string {
+  return rows.length
+    ? table(
+        [head, 'more objects', 'more bytes'],
+        rows.map((g) => [g.name.replaceAll('|', '\\|'), String(g.count), String(g.bytes)]),
+      )
+    : 'Nothing grew.';
+}
+
+const SOAK_LABELS: Readonly<Record<SoakFigure, string>> = {
+  jsHeapUsed: 'JS heap',
+  domNodes: 'DOM nodes',
+  documents: 'documents',
+  jsEventListeners: 'event listeners',
+  layers: 'layers',
+  liveIntervals: 'intervals',
+};
+
+function soakSection(r: BenchResults): string {
+  if (!r.soak) return '';
+  if (!r.soak.ok) return `## Soak\n\nNot measured: ${r.soak.reason}`;
+  const f = r.soak.figures;
+  const readings = f.readings.map((x) => [
+    String(x.atMinutes),
+    String(x.rounds),
+    mib(x.jsHeapUsed),
+    String(x.domNodes),
+    String(x.documents),
+    String(x.jsEventListeners),
+    String(x.layers),
+    `${x.liveIntervals} / ${x.liveTimeouts}`,
+  ]);
+  const verdicts = soakTrends(f);
+  const trends = SOAK_FIGURES.map((name) => {
+    const t = verdicts[name];
+    return [SOAK_LABELS[name], String(t.count), pct(t.spread), pct(t.change), t.flat ? 'yes' : 'no'];
+  });
+  const h = f.heapSnapshotGrowth;
+  return [
+    `## Soak: ${f.minutes} min of remote use at ${f.throttle}× (\`npm run bench -- --soak\`)`,
+    '',
+    "Every screen in a loop, in one page never reloaded: the home (menu, recommended rows), a title's information screen",
+    'and its player (transport bar, settings overlay), a title list, the search typed on its keyboard, live television',
+    'zapped, the photo album, the settings, the screen saver (idle time stored short) left with a key. Measured on the',
+    `home every ${f.everyMinutes} min after a full garbage collection: JS heap, DOM nodes, documents and event listeners`,
+    "from `Performance.getMetrics`, composited layers from the `LayerTree` domain's tree, live intervals / timeouts",
+    'from an instrumented `setInterval` / `setTimeout` installed before the application starts.',
+    '',
+    `Target: each figure over the last ${f.flatMinutes} min flat within ${SOAK_FLAT_TOLERANCE * 100} % (highest against lowest; intervals within one, a timer may be waiting or not when read).`,
+    '',
+    table(['figure', 'readings', 'spread', 'first to last', 'flat'], trends),
+    '',
+    table(
+      ['min', 'rounds', 'JS heap', 'DOM nodes', 'documents', 'listeners', 'layers', 'intervals / timeouts'],
+      readings,
+    ),
+    '',
+    `Heap snapshots, first measurement after use began against the last: ${mib(h.firstBytes)} → ${mib(h.lastBytes)}` +
+      ` (compiled code ${mib(h.firstCodeBytes)} → ${mib(h.lastCodeBytes)}). What grew most:`,
+    '',
+    censusTable('constructor or kind', f.grown),
+    '',
+    // Results written before the code was traced to its functions have no such table.
+    ...(f.newCode
+      ? [
+          'The compiled code new at the last measurement, by the function it was compiled for (its nearest retainer that is a function):',
+          '',
+          censusTable('function', f.newCode),
+          '',
+        ]
+      : []),
+    ...(f.window
+      ? [
+          `From the measurement at ${f.window.fromMinutes} min, where the judged stretch begins, to the last: what grew most, then the new compiled code by function.`,
+          '',
+          censusTable('constructor or kind', f.window.grown),
+          '',
+          censusTable('function', f.window.newCode),
+          '',
+        ]
+      : []),
+    f.misses.length
+      ? table(
+          ['step not done as scripted', 'reason', 'times'],
+          f.misses.map((m) => [m.step, m.reason, String(m.times)]),
+        )
+      : 'Every step of every round went as scripted.',
   ].join('\n');
 }
 
@@ -246,7 +350,7 @@ export function renderResults(r: BenchResults): string {
     `Ran ${m.date} on ${m.cores} cores (${m.cpu}, ${m.memoryGiB} GiB), ${m.os}, Chromium ${m.chromium}, Node ${m.node}.`,
     '',
     `\`npm run bench${o.stress ? ' -- --stress' : ''}\`: CPU slowed with \`Emulation.setCPUThrottlingRate\`` +
-      ` (key presses at ${o.throttles.map((t) => `${t}×`).join(', ')}; start-up at 6×); 1280×720 window; layers composited as on Android; ` +
+      ` (key presses at ${o.throttles.map((t) => `${t}×`).join(', ')}; start-up at 6×${r.startupStress?.ok ? `, ${r.startupStress.figures.throttle}×` : ''}); 1280×720 window; layers composited as on Android; ` +
       "the backend's pictures as it serves them (JPEG); " +
       `${o.build} build` +
       (Object.keys(o.stored ?? {}).length
@@ -259,13 +363,17 @@ export function renderResults(r: BenchResults): string {
     '',
     keySection(r),
     '',
-    startupSection(r),
+    startupSection(r.startup, TARGETS.startupStoredMs),
+    '',
+    startupSection(r.startupStress, TARGETS.startupStoredStressMs),
     '',
     memorySection(r),
     '',
     bundleSection(r),
     '',
     backendSection(r),
+    '',
+    soakSection(r),
     '',
   ]
     .filter((part, i, all) => part !== '' || all[i - 1] !== '')

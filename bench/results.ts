@@ -4,6 +4,7 @@ import type { BackendResult } from './backend-figures.ts';
 import { FLOOR_SCENARIOS } from './floor-page.ts';
 import type { LatencyResult, ProfileResult } from './key-latency.ts';
 import type { MemoryResult } from './memory.ts';
+import { SOAK_FIGURES, SOAK_FLAT_TOLERANCE, soakTrends, type SoakResult } from './soak.ts';
 import type { StartupResult } from './startup.ts';
 
 export interface Machine {
@@ -27,10 +28,15 @@ export interface RunOptions {
   scenarios: readonly string[];
   /** Stored values (key → value) every page starts with: the preferences the run measures with. */
   stored: Readonly<Record<string, string>>;
+  /** Length of the soak and how often it is measured, in minutes (with the soak section). */
+  soakMinutes: number;
+  soakEveryMinutes: number;
 }
 
-export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend';
+export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend' | 'soak';
+/** What a run measures unless told otherwise; the soak (an hour) only when asked for. */
 export const SECTIONS: readonly Section[] = ['keys', 'startup', 'memory', 'bundle', 'backend'];
+export const ALL_SECTIONS: readonly Section[] = [...SECTIONS, 'soak'];
 
 export interface Verdict {
   figure: string;
@@ -44,11 +50,48 @@ export interface BenchResults {
   options: RunOptions;
   keyLatency: LatencyResult[];
   startup?: StartupResult;
+  /** Start-up at the stress throttle (with `--stress`). */
+  startupStress?: StartupResult;
   memory?: { grid: MemoryResult; player: MemoryResult; playerTracks?: MemoryResult };
   bundle?: { ok: true; figures: BundleFigures } | { ok: false; reason: string };
   backend?: BackendResult;
+  soak?: SoakResult;
   profiles: ProfileResult[];
   verdicts: Verdict[];
+}
+
+/** Where each section's figures are kept in the results. */
+const PARTS: Readonly<Record<Section, readonly (keyof BenchResults)[]>> = {
+  keys: ['keyLatency', 'profiles'],
+  startup: ['startup', 'startupStress'],
+  memory: ['memory'],
+  bundle: ['bundle'],
+  backend: ['backend'],
+  soak: ['soak'],
+};
+
+/**
+ * The results of a run of some sections, with the figures of the sections it did not measure
+ * taken from the results written before (an hour's soak is run on its own and kept beside the
+ * rest). Verdicts are to be drawn again from the whole.
+ */
+export function keepUnmeasured(
+  previous: Partial<BenchResults> | undefined,
+  current: BenchResults,
+  measured: readonly Section[],
+): BenchResults {
+  if (!previous) return current;
+  const kept: Partial<Record<keyof BenchResults, unknown>> = {};
+  for (const section of ALL_SECTIONS) {
+    if (measured.includes(section)) continue;
+    for (const part of PARTS[section]) if (previous[part] !== undefined) kept[part] = previous[part];
+  }
+  // The key figures' throttles and stress are those of the run that measured them.
+  const options =
+    !measured.includes('keys') && previous.options
+      ? { ...current.options, stress: previous.options.stress, throttles: previous.options.throttles }
+      : current.options;
+  return { ...current, options, ...(kept as Partial<BenchResults>) };
 }
 
 export const TARGETS = {
@@ -56,6 +99,8 @@ export const TARGETS = {
   p95At6: 33,
   p95At20: 100,
   startupStoredMs: 1500,
+  /** At the stress throttle. */
+  startupStoredStressMs: 3000,
   memoryGrowth: 0.1,
   homeJsGzipBytes: 120 * 1000,
   backendRatio: 0.5,
@@ -107,21 +152,26 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
       met: lost.length === 0,
     });
   }
-  if (r.startup?.ok) {
-    const v = r.startup.figures.storedAnswers.medianPosterMs;
-    out.push({
-      figure: 'start-up to first home poster, stored answers, 6×',
-      target: `≤ ${TARGETS.startupStoredMs} ms median`,
-      value: ms(v),
-      met: v <= TARGETS.startupStoredMs,
-    });
-  } else if (r.startup) {
-    out.push({
-      figure: 'start-up',
-      target: 'measured',
-      value: `not measured: ${r.startup.reason}`,
-      met: false,
-    });
+  for (const [startup, limit] of [
+    [r.startup, TARGETS.startupStoredMs],
+    [r.startupStress, TARGETS.startupStoredStressMs],
+  ] as const) {
+    if (startup?.ok) {
+      const v = startup.figures.storedAnswers.medianPosterMs;
+      out.push({
+        figure: `start-up to first home poster, stored answers, ${startup.figures.throttle}×`,
+        target: `≤ ${limit} ms median`,
+        value: ms(v),
+        met: v <= limit,
+      });
+    } else if (startup) {
+      out.push({
+        figure: 'start-up',
+        target: 'measured',
+        value: `not measured: ${startup.reason}`,
+        met: false,
+      });
+    }
   }
   for (const [name, m] of Object.entries(r.memory ?? {})) {
     if (!m.ok) {
@@ -147,6 +197,21 @@ export function verdictsOf(r: Omit<BenchResults, 'verdicts'>): Verdict[] {
       value: pct(f.nodeGrowth),
       met: f.nodeGrowth <= TARGETS.memoryGrowth,
     });
+  }
+  if (r.soak?.ok) {
+    const f = r.soak.figures;
+    const trends = soakTrends(f);
+    for (const name of SOAK_FIGURES) {
+      const t = trends[name];
+      out.push({
+        figure: `soak ${f.minutes} min at ${f.throttle}×, ${name}, last ${f.flatMinutes} min`,
+        target: `flat within ${SOAK_FLAT_TOLERANCE * 100} %`,
+        value: `${pct(t.spread)} spread (${pct(t.change)} first to last)`,
+        met: t.flat,
+      });
+    }
+  } else if (r.soak) {
+    out.push({ figure: 'soak', target: 'measured', value: `not measured: ${r.soak.reason}`, met: false });
   }
   if (r.bundle?.ok) {
     const b = r.bundle.figures;

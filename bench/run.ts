@@ -1,14 +1,16 @@
 /**
  * The benchmark suite: `npm run bench [-- --stress] [-- --profile]
  * [-- --only=keys,startup,...] [-- --scenarios=short-drama-grid,...] [-- --throttles=1,6] [-- --out=DIR]
- * [-- --stored=kaw_stor_text_size=large,kaw_stor_high_contrast=on]`.
+ * [-- --stored=kaw_stor_text_size=large,kaw_stor_high_contrast=on]`,
+ * and the hour's soak on its own: `npm run bench -- --soak [--soak-minutes=60] [--soak-every=5]`.
  *
  * Builds the client into a temporary folder, starts the reference backend over it on a free
  * loopback port with a temporary database, measures in Debian's Chromium, stops everything, and
- * writes bench/results.json and bench/RESULTS.md.
+ * writes bench/results.json and bench/RESULTS.md (keeping there the figures of the sections it did
+ * not measure).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, tmpdir, type } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -29,7 +31,16 @@ import { measureGridMemory, measurePlayerMemory } from './memory.ts';
 import { playerScrub } from './player-scenarios.ts';
 import { searchKeyboard } from './search-scenarios.ts';
 import { renderResults } from './report.ts';
-import { SECTIONS, verdictsOf, type BenchResults, type RunOptions, type Section } from './results.ts';
+import {
+  ALL_SECTIONS,
+  SECTIONS,
+  keepUnmeasured,
+  verdictsOf,
+  type BenchResults,
+  type RunOptions,
+  type Section,
+} from './results.ts';
+import { measureSoak, SOAK_DEFAULT_MINUTES, SOAK_EVERY_MINUTES, SOAK_THROTTLE } from './soak.ts';
 import { measureStartup } from './startup.ts';
 
 /** Key presses are measured unthrottled and at the baseline; the stress throttle with `--stress`. */
@@ -42,9 +53,16 @@ const BACKEND_CONCURRENCY = 16;
 
 const say = (line: string) => void process.stdout.write(`${line}\n`);
 
+const numberOption = (argv: readonly string[], name: string, fallback: number) => {
+  const value = Number(argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+
 function optionsOf(argv: readonly string[]): RunOptions {
   const only = argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
-  const sections = only ? SECTIONS.filter((s) => only.split(',').includes(s)) : SECTIONS;
+  const soak = argv.includes('--soak');
+  const named = only ? ALL_SECTIONS.filter((s) => only.split(',').includes(s)) : soak ? [] : SECTIONS;
+  const sections: Section[] = soak && !named.includes('soak') ? [...named, 'soak'] : [...named];
   const profile = argv.includes('--profile');
   const scenarios = argv.find((a) => a.startsWith('--scenarios='))?.slice('--scenarios='.length);
   const stress = argv.includes('--stress');
@@ -62,6 +80,8 @@ function optionsOf(argv: readonly string[]): RunOptions {
     sections,
     scenarios: scenarios ? scenarios.split(',').filter(Boolean) : [],
     stored: storedOf(argv),
+    soakMinutes: numberOption(argv, 'soak-minutes', SOAK_DEFAULT_MINUTES),
+    soakEveryMinutes: numberOption(argv, 'soak-every', SOAK_EVERY_MINUTES),
   };
 }
 
@@ -145,6 +165,10 @@ async function browserFigures(
   if (has('startup')) {
     say(`start-up at ${BASELINE_THROTTLE}×, ${STARTUP_RUNS} runs`);
     results.startup = await measureStartup(browser, origin, BASELINE_THROTTLE, STARTUP_RUNS);
+    if (options.stress) {
+      say(`start-up at ${STRESS_THROTTLE}×, ${STARTUP_RUNS} runs`);
+      results.startupStress = await measureStartup(browser, origin, STRESS_THROTTLE, STARTUP_RUNS);
+    }
   }
   if (has('memory')) {
     say('memory: short-drama grid');
@@ -154,6 +178,28 @@ async function browserFigures(
     say('memory: player, switching subtitles and audio');
     const playerTracks = await measurePlayerMemory(browser, origin, true);
     results.memory = { grid, player, playerTracks };
+  }
+  if (has('soak')) {
+    say(
+      `soak: ${options.soakMinutes} min at ${SOAK_THROTTLE}×, measured every ${options.soakEveryMinutes} min`,
+    );
+    results.soak = await measureSoak(browser, origin, {
+      minutes: options.soakMinutes,
+      everyMinutes: options.soakEveryMinutes,
+      say,
+    });
+    if (!results.soak.ok) say(`  not measured: ${results.soak.reason}`);
+  }
+}
+
+/** The results written before in `outDir`, if any can be read. */
+function previousResults(outDir: string): Partial<BenchResults> | undefined {
+  const file = join(outDir, 'results.json');
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Partial<BenchResults>;
+  } catch {
+    return undefined;
   }
 }
 
@@ -194,7 +240,9 @@ async function main(): Promise<number> {
         results.bundle = { ok: false, reason: e instanceof Error ? e.message : String(e) };
       }
     }
-    const browserSections = options.sections.some((s) => s === 'keys' || s === 'startup' || s === 'memory');
+    const browserSections = options.sections.some(
+      (s) => s === 'keys' || s === 'startup' || s === 'memory' || s === 'soak',
+    );
     browser = await launchChromium();
     results.machine.chromium = chromiumVersion(browser);
     if (browserSections) {
@@ -215,14 +263,15 @@ async function main(): Promise<number> {
     say('backend throughput');
     results.backend = await measureBackend(BACKEND_REQUESTS, BACKEND_CONCURRENCY);
   }
-  results.verdicts = verdictsOf(results);
+  const whole = keepUnmeasured(previousResults(outDir), results, options.sections);
+  whole.verdicts = verdictsOf(whole);
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-  writeFileSync(join(outDir, 'RESULTS.md'), renderResults(results));
+  writeFileSync(join(outDir, 'results.json'), JSON.stringify(whole, null, 2) + '\n');
+  writeFileSync(join(outDir, 'RESULTS.md'), renderResults(whole));
   if (!options.profile) rmSync(profileDir, { recursive: true, force: true });
-  const missed = results.verdicts.filter((v) => !v.met);
+  const missed = whole.verdicts.filter((v) => !v.met);
   say(
-    `wrote ${join(outDir, 'results.json')} and ${join(outDir, 'RESULTS.md')}: ${results.verdicts.length - missed.length} of ${results.verdicts.length} targets met`,
+    `wrote ${join(outDir, 'results.json')} and ${join(outDir, 'RESULTS.md')}: ${whole.verdicts.length - missed.length} of ${whole.verdicts.length} targets met`,
   );
   return 0;
 }

@@ -1,5 +1,8 @@
 import type { HlsConfig } from 'hls.js';
 import { createTrackSession, type MediaTracks, type TrackEngine } from './media-tracks.ts';
+// The module builds of hls.js carry no worker of their own: without its file the transport
+// streams are demuxed and remuxed on the page's thread, beside the key handling.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** Frees what a playing address holds. */
 export interface SourceHandle {
@@ -10,7 +13,7 @@ export interface SourceHandle {
 
 /**
  * Buffers for boxes with little memory: 30 s ahead (at most 60 s and 30 MB), 10 s kept behind
- * the playhead for short rewinds.
+ * the playhead for short rewinds. Demuxing runs in hls.js's worker.
  */
 export const HLS_CONFIG: Partial<HlsConfig> = {
   maxBufferLength: 30,
@@ -18,6 +21,7 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   maxBufferSize: 30 * 1000 * 1000,
   backBufferLength: 10,
   enableWorker: true,
+  workerPath: hlsWorkerUrl,
 };
 
 type HlsModule = typeof import('hls.js');

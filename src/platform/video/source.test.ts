@@ -79,6 +79,11 @@ describe('stream engines', () => {
     expect([instances[0]!.calls.at(-1), video.hasAttribute('src')]).toEqual(['destroy', false]);
   });
 
+  it("demuxes in hls.js's worker file: the module build carries no worker of its own", () => {
+    expect(HLS_CONFIG.enableWorker).toBe(true);
+    expect(HLS_CONFIG.workerPath).toMatch(/hls\.worker[\w-]*\.js$/);
+  });
+
   it('a release before hls.js arrived creates no instance', async () => {
     const { instances, load } = fakeHlsModule();
     attachHls(document.createElement('video'), 'http://h/a.m3u8', () => undefined, load).release();
