@@ -6,7 +6,7 @@
  *   npx tsx bench/search-catalogue.ts <database file> [titles]
  */
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../server/db/database.ts';
+import { openSqliteFile } from '../server/db/database.ts';
 import { createRandom } from '../server/db/seed/random.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
 import { ADJECTIVES, CHILD_NOUNS, CHILD_WORDS, NOUNS, SHOW_SUFFIXES } from '../server/db/seed/words.ts';
@@ -33,7 +33,7 @@ function nameOf(rng: ReturnType<typeof createRandom>): string {
 
 /** Writes the catalogue into `file` (a fresh database) and builds its search index. */
 export function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): void {
-  const opened = openDatabase(file);
+  const opened = openSqliteFile(file);
   if (!opened.ok) throw new Error(opened.error);
   const { db } = opened;
   try {

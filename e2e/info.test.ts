@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { openDatabase } from '../server/db/database.ts';
+import { openSqliteFile } from '../server/db/database.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
 import { aesKey, sealText } from '../server/crypto.ts';
 import { DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
@@ -132,7 +132,7 @@ test('OK on the description opens the whole text; Back returns to it', async ({ 
 
 /** The first film of the demo catalogue whose name has a Latin letter (the backend seeds the same catalogue). */
 function latinFilm(): { id: string; title: string } {
-  const opened = openDatabase(':memory:');
+  const opened = openSqliteFile(':memory:');
   if (!opened.ok) throw new Error(opened.error);
   seedIfEmpty(opened.db);
   const films = opened.db

@@ -18,6 +18,7 @@ import { registerPayPages } from './phone/pay.ts';
 import { registerQrRoutes } from './phone/qr.ts';
 import { registerSearchPhonePages } from './phone/search.ts';
 import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
+import { createMemoryState } from './shared/state.ts';
 import { createStores } from './store/index.ts';
 import { registerUploadFiles } from './uploads/routes.ts';
 import { createUploadStorage } from './uploads/storage.ts';
@@ -36,18 +37,30 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const identityKey = aesKey(config.identityKey);
   if (!responseKey || !identityKey) return { ok: false, error: 'the AES keys must be 32 bytes each' };
 
-  const opened = openDatabase(config.dbFile);
+  const opened = await openDatabase(config);
   if (!opened.ok) return { ok: false, error: opened.error };
-  const db = opened.db;
+  const { database } = opened;
+  const db = database.sqlite;
+  if (!db) {
+    await database.close();
+    return { ok: false, error: 'DATABASE_URL: the store does not run on PostgreSQL yet' };
+  }
   let seed: 'seeded' | 'kept';
   try {
     seed = seedIfEmpty(db);
   } catch (e) {
-    db.close();
+    await database.close();
     return { ok: false, error: `seeding failed: ${e instanceof Error ? e.message : String(e)}` };
   }
 
-  const ctx: ServerContext = { config, stores: createStores(db, config), now: options.now ?? Date.now };
+  const shared = createMemoryState();
+  const ctx: ServerContext = {
+    config,
+    database,
+    stores: createStores(db, database.kysely, shared, config),
+    shared,
+    now: options.now ?? Date.now,
+  };
   const storage = createUploadStorage(config.uploadDir);
   const app = Fastify({
     logger: false,
@@ -55,7 +68,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     frameworkErrors: (err, request, reply) => answerFailure(responseKey, err, request, reply),
     clientErrorHandler: (_err, socket) => answerClientError(responseKey, socket),
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await database.close();
+    await shared.close();
+  });
   registerFailureAnswers(app, responseKey);
   registerSecurityHeaders(app);
 

@@ -27,6 +27,10 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | NEW_ACCOUNTS_PER_MINUTE | 10                       | new accounts the phone page creates for one address |
  * | UPLOAD_LINK_MAX_PHOTOS | 60                        | photos one upload link takes in                     |
  * | UPLOAD_ACCOUNT_MAX_PHOTOS | 500                    | uploaded photos one account keeps                   |
+ * | DATABASE_URL         | (empty: the SQLite file)    | postgres://user:password@host:port/database         |
+ * | REDIS_URL            | (empty: kept in memory)     | redis://host:port: rate counts shared by instances  |
+ * | UPLOAD_STORE         | folder (database with DATABASE_URL) | where uploaded photos are kept: folder or database |
+ * | TRUST_PROXY          | (empty: trust none)         | proxies whose forwarded address is believed         |
  */
 export interface Config {
   port: number;
@@ -54,6 +58,17 @@ export interface Config {
   uploadLinkMaxPhotos: number;
   /** Uploaded photos one account keeps at most. */
   uploadAccountMaxPhotos: number;
+  /** A PostgreSQL connection URL; empty keeps the store in the SQLite file `dbFile`. */
+  databaseUrl: string;
+  /** A Redis URL; empty keeps rate counts and other short-lived state in this process. */
+  redisUrl: string;
+  /** Where uploaded photos are kept: the `uploadDir` folder, or the database every instance reads. */
+  uploadStore: 'folder' | 'database';
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed (Fastify's `trustProxy`):
+   * "" none, "true" any, a hop count, or comma-separated addresses and CIDR ranges.
+   */
+  trustProxy: string;
 }
 
 /**
@@ -92,6 +107,10 @@ export const defaultConfig: Config = {
   newAccountsPerMinute: 10,
   uploadLinkMaxPhotos: 60,
   uploadAccountMaxPhotos: 500,
+  databaseUrl: '',
+  redisUrl: '',
+  uploadStore: 'folder',
+  trustProxy: '',
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -134,6 +153,27 @@ class Reader {
     return value;
   }
 
+  /** A URL of one of `protocols`, or "". */
+  url(name: string, protocols: readonly string[]): string {
+    const value = this.text(name, '');
+    if (!value) return '';
+    let protocol = '';
+    try {
+      protocol = new URL(value).protocol;
+    } catch {
+      protocol = '';
+    }
+    if (!protocols.includes(protocol)) this.errors.push(`${name} must be a ${protocols[0]}// URL`);
+    return value;
+  }
+
+  choice<T extends string>(name: string, choices: readonly T[], fallback: T): T {
+    const value = this.text(name, fallback);
+    if ((choices as readonly string[]).includes(value)) return value as T;
+    this.errors.push(`${name} must be one of ${choices.join(', ')}`);
+    return fallback;
+  }
+
   origins(name: string): string[] {
     const list = this.text(name, '')
       .split(',')
@@ -158,6 +198,7 @@ export function loadConfig(env: Env): ConfigResult {
   const d = defaultConfig;
   const responseKey = r.key('RESPONSE_KEY', d.responseKey);
   const identityKey = r.key('IDENTITY_KEY', d.identityKey);
+  const databaseUrl = r.url('DATABASE_URL', ['postgres:', 'postgresql:']);
   if (responseKey === identityKey) r.errors.push('RESPONSE_KEY and IDENTITY_KEY must differ');
   const config: Config = {
     port: r.integer('PORT', d.port, 0, 65535),
@@ -181,6 +222,10 @@ export function loadConfig(env: Env): ConfigResult {
     newAccountsPerMinute: r.integer('NEW_ACCOUNTS_PER_MINUTE', d.newAccountsPerMinute, 1, 100_000),
     uploadLinkMaxPhotos: r.integer('UPLOAD_LINK_MAX_PHOTOS', d.uploadLinkMaxPhotos, 1, 1_000_000),
     uploadAccountMaxPhotos: r.integer('UPLOAD_ACCOUNT_MAX_PHOTOS', d.uploadAccountMaxPhotos, 1, 10_000_000),
+    databaseUrl,
+    redisUrl: r.url('REDIS_URL', ['redis:', 'rediss:']),
+    uploadStore: r.choice('UPLOAD_STORE', ['folder', 'database'], databaseUrl ? 'database' : d.uploadStore),
+    trustProxy: r.text('TRUST_PROXY', d.trustProxy),
   };
   return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
 }

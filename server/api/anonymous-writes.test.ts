@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../src/settings.ts';
-import { openDatabase, type Db } from '../db/database.ts';
+import { openSqliteFile, type Database as OpenedStore } from '../db/database.ts';
+import { createMemoryState } from '../shared/state.ts';
+import { openTestDatabase } from '../testing/test-database.ts';
 import { createAccountStore, LOGIN_CODES_MAX } from '../store/accounts.ts';
 import { createDeviceStore, DEVICE_WRITES_PER_MINUTE, type DeviceSighting } from '../store/devices.ts';
 import { openEnvelope, sealIdentity, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -23,38 +25,48 @@ const sighting = (umid: string): DeviceSighting => ({
 });
 
 describe('the tables of anonymous writers keep their newest rows only', () => {
-  let db: Db;
-  beforeEach(() => {
-    const opened = openDatabase(':memory:');
-    if (!opened.ok) throw new Error(opened.error);
-    db = opened.db;
+  let database: OpenedStore;
+  beforeEach(async () => {
+    database = await openTestDatabase();
   });
-  afterEach(() => db.close());
-  const column = (sql: string) => db.prepare(sql).pluck().all();
+  afterEach(() => database.close());
 
-  it('drops the devices seen longest ago, keeping one seen again', () => {
-    const devices = createDeviceStore(db, { devices: 3, reports: 1, statistics: 1 });
+  it('drops the devices seen longest ago, keeping one seen again', async () => {
+    const devices = createDeviceStore(database.kysely, createMemoryState(), {
+      devices: 3,
+      reports: 1,
+      statistics: 1,
+    });
     const minute = 60_000;
-    ['a', 'b', 'c'].forEach((umid, i) => devices.record(sighting(umid), `10.0.0.${i}`, i * minute));
-    devices.record(sighting('a'), '10.0.0.9', 5 * minute);
-    ['d', 'e'].forEach((umid, i) => devices.record(sighting(umid), `10.0.1.${i}`, (6 + i) * minute));
-    expect(column('SELECT umid FROM devices ORDER BY last_seen')).toEqual(['a', 'd', 'e']);
+    for (const [i, umid] of ['a', 'b', 'c'].entries())
+      await devices.record(sighting(umid), `10.0.0.${i}`, i * minute);
+    await devices.record(sighting('a'), '10.0.0.9', 5 * minute);
+    for (const [i, umid] of ['d', 'e'].entries())
+      await devices.record(sighting(umid), `10.0.1.${i}`, (6 + i) * minute);
+    const rows = await database.kysely.selectFrom('devices').select('umid').orderBy('last_seen').execute();
+    expect(rows.map((r) => r.umid)).toEqual(['a', 'd', 'e']);
   });
 
-  it('drops the oldest device reports and statistics', () => {
-    const devices = createDeviceStore(db, { devices: 1, reports: 2, statistics: 3 });
+  it('drops the oldest device reports and statistics', async () => {
+    const devices = createDeviceStore(database.kysely, createMemoryState(), {
+      devices: 1,
+      reports: 2,
+      statistics: 3,
+    });
     for (let i = 1; i <= 5; i++) {
-      devices.report(`{"n":${i}}`, i);
-      devices.statistic('screen_saver', `m${i}`, undefined, i);
+      await devices.report(`{"n":${i}}`, i);
+      await devices.statistic('screen_saver', `m${i}`, undefined, i);
     }
-    expect(column('SELECT data FROM device_reports ORDER BY id')).toEqual(['{"n":4}', '{"n":5}']);
-    expect(column('SELECT value FROM statistics ORDER BY id')).toEqual(['m3', 'm4', 'm5']);
+    const reports = await database.kysely.selectFrom('device_reports').select('data').orderBy('id').execute();
+    const statistics = await database.kysely.selectFrom('statistics').select('value').orderBy('id').execute();
+    expect(reports.map((r) => r.data)).toEqual(['{"n":4}', '{"n":5}']);
+    expect(statistics.map((r) => r.value)).toEqual(['m3', 'm4', 'm5']);
   });
 });
 
 describe('sign-in codes', () => {
   it(`keeps the newest ${LOGIN_CODES_MAX} of them`, () => {
-    const opened = openDatabase(':memory:');
+    const opened = openSqliteFile(':memory:');
     if (!opened.ok) throw new Error(opened.error);
     const accounts = createAccountStore(opened.db, { codeMs: 120_000, sessionMs: 1 });
     const codes = Array.from(

@@ -73,19 +73,19 @@ export function informationOperations(ctx: ServerContext): Record<string, Operat
       });
     }),
 
-    dev_init_info: publicOperation(({ body, now }) => {
+    dev_init_info: publicOperation(async ({ body, now }) => {
       const report = parseDeviceReport(body.data);
       if (!report) return error(T.badParameter);
       const json = JSON.stringify(report);
       if (json.length > REPORT_MAX) return error(T.badParameter);
-      devices.report(json, now);
+      await devices.report(json, now);
       return normal();
     }),
 
-    screen_statis_init: publicOperation(({ query, viewer, now }) => {
+    screen_statis_init: publicOperation(async ({ query, viewer, now }) => {
       const mode = query.type ?? '';
       if (!STATISTIC.test(mode)) return error(T.badParameter);
-      devices.statistic('screen_saver', mode, viewer?.uid, now);
+      await devices.statistic('screen_saver', mode, viewer?.uid, now);
       return normal();
     }),
   };

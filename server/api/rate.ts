@@ -1,24 +1,20 @@
-/** How many calls one address may make in each window, counted in memory. */
+import type { SharedState } from '../shared/state.ts';
+
+/** How many calls one address may make in each window, counted in the shared state. */
 export interface RateLimit {
   /** Counts a call of `address` at `now`; false once the address has used up its window. */
-  allow(address: string, now: number): boolean;
+  allow(address: string, now: number): Promise<boolean>;
 }
 
-/** Addresses remembered at once; past that the counts start afresh rather than grow. */
-const REMEMBERED_ADDRESSES = 10_000;
-
-export function createRateLimit(perWindow: number, windowMs: number): RateLimit {
-  const windows = new Map<string, { start: number; count: number }>();
+/** A limit named `name` (its counts are kept apart from every other limit's). */
+export function createRateLimit(
+  state: SharedState,
+  name: string,
+  perWindow: number,
+  windowMs: number,
+): RateLimit {
   return {
-    allow(address, now) {
-      const current = windows.get(address);
-      if (!current || now - current.start >= windowMs) {
-        if (!current && windows.size >= REMEMBERED_ADDRESSES) windows.clear();
-        windows.set(address, { start: now, count: 1 });
-        return true;
-      }
-      current.count += 1;
-      return current.count <= perWindow;
-    },
+    allow: async (address, now) =>
+      (await state.add(`rate:${name}:${address}`, 1, windowMs, now)) <= perWindow,
   };
 }

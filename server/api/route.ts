@@ -35,7 +35,7 @@ export function sendAnswer(reply: FastifyReply, responseKey: Buffer, answer: Ans
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { ctx, operations, responseKey, identityKey } = deps;
-  const anonymousWrites = createRateLimit(ANONYMOUS_WRITES_PER_MINUTE, 60_000);
+  const anonymousWrites = createRateLimit(ctx.shared, 'anonymous-write', ANONYMOUS_WRITES_PER_MINUTE, 60_000);
 
   const answer = async (request: FastifyRequest): Promise<Answer> => {
     const name = (request.params as { '*': string })['*'].replace(/\/$/, '');
@@ -45,7 +45,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
     const identity = readIdentity(identityKey, header(request, 'x-umid'));
     if (identity) {
-      ctx.stores.devices.record(
+      await ctx.stores.devices.record(
         {
           ...identity,
           versionCode: header(request, 'x-verification'),
@@ -61,7 +61,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const operation = operations.get(name);
     if (!operation) return error(T.unknownOperation);
     if (operation.session === 'required' && !viewer) return { state: 'login', title: T.login };
-    if (!viewer && ANONYMOUS_WRITES.has(name) && !anonymousWrites.allow(request.ip, now))
+    if (!viewer && ANONYMOUS_WRITES.has(name) && !(await anonymousWrites.allow(request.ip, now)))
       return error(T.tooMany);
     return operation.handle({
       query: readParams(request.query),

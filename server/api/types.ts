@@ -1,4 +1,6 @@
 import type { Config } from '../config.ts';
+import type { Database } from '../db/database.ts';
+import type { SharedState } from '../shared/state.ts';
 import type { Stores } from '../store/index.ts';
 import type { User } from '../store/accounts.ts';
 import type { Identity } from './identity.ts';
@@ -39,7 +41,9 @@ export type SignedInCall = OperationCall & { viewer: User };
 
 export interface ServerContext {
   config: Config;
+  database: Database;
   stores: Stores;
+  shared: SharedState;
   now(): number;
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing/harness.ts';
-import { openDatabase, schemaVersion, type Db } from './database.ts';
+import { openSqliteFile, type Db } from './database.ts';
 import { migrations } from './migrations.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
@@ -11,7 +11,7 @@ const dirs: string[] = [];
 const freshDb = (): Db => {
   const dir = mkdtempSync(join(tmpdir(), 'brovin-seed-'));
   dirs.push(dir);
-  const opened = openDatabase(join(dir, 'brovin.db'));
+  const opened = openSqliteFile(join(dir, 'brovin.db'));
   if (!opened.ok) throw new Error(opened.error);
   return opened.db;
 };
@@ -32,7 +32,7 @@ const dump = (db: Db) =>
 describe('database and demo seed', () => {
   it('migrates a new file to the latest schema and seeds the same catalogue every time', () => {
     const [a, b] = [freshDb(), freshDb()];
-    expect(schemaVersion(a)).toBe(migrations.length);
+    expect(a.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect([seedIfEmpty(a), seedIfEmpty(b)]).toEqual(['seeded', 'seeded']);
     expect(dump(a)).toEqual(dump(b));
     expect(seedIfEmpty(a)).toBe('kept');

@@ -53,7 +53,7 @@ export function phoneKeyOf(request: FastifyRequest): string | undefined {
 export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, phones } = ctx.stores;
   // A page anyone can reach must not grow the users without bound.
-  const newAccounts = createRateLimit(ctx.config.newAccountsPerMinute, 60_000);
+  const newAccounts = createRateLimit(ctx.shared, 'new-account', ctx.config.newAccountsPerMinute, 60_000);
 
   /** Why a code cannot be confirmed, or undefined when it can. */
   const refusal = (code: string): { status: number; message: string } | undefined => {
@@ -118,7 +118,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     } else {
       const name = cleanName(form.name);
       if (!name) return sendMessage(reply, 400, TITLE, TEXT.badName, false);
-      if (!newAccounts.allow(request.ip, now)) return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
+      if (!(await newAccounts.allow(request.ip, now))) return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
       uid = accounts.createUser(name, now).uid;
     }
     const result = accounts.confirmLogin(code, uid, now);

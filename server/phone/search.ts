@@ -74,7 +74,7 @@ const SCRIPT = `(() => {
  */
 export function registerSearchPhonePages(app: FastifyInstance, ctx: ServerContext): void {
   const { phoneTexts } = ctx.stores;
-  const posts = createRateLimit(PHONE_TEXT_POSTS_PER_MINUTE, 60_000);
+  const posts = createRateLimit(ctx.shared, 'phone-text', PHONE_TEXT_POSTS_PER_MINUTE, 60_000);
 
   const page = (reply: FastifyReply, code: string, text: string) =>
     sendPage(
@@ -118,7 +118,7 @@ export function registerSearchPhonePages(app: FastifyInstance, ctx: ServerContex
   app.post<{ Params: { code: string } }>('/phone/search/:code', async (request, reply) => {
     const { code } = request.params;
     const now = ctx.now();
-    if (!posts.allow(request.ip, now)) return refuse(reply, 429, TEXT.tooMany);
+    if (!(await posts.allow(request.ip, now))) return refuse(reply, 429, TEXT.tooMany);
     if (!isId(code)) return refuse(reply, 404, TEXT.unknown);
     const text = cleanPhoneText(readParams(request.body).text);
     if (text === undefined) return refuse(reply, 413, TEXT.tooLong);

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import { openSqliteFile } from '../db/database.ts';
 import { OTHER_NAMES } from './other-names.ts';
 import { seedIfEmpty } from '../db/seed/index.ts';
 import { GRADES, createSearchIndex } from './index.ts';
 import { MATCHING, NOT_MATCHING, NO_NAME, ONE_LETTER, RANKING } from './search-cases.ts';
 
-const opened = openDatabase(':memory:');
+const opened = openSqliteFile(':memory:');
 if (!opened.ok) throw new Error(opened.error);
 const db = opened.db;
 seedIfEmpty(db);

@@ -1,5 +1,6 @@
 import { codeLifetimeMs, type Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Store } from '../db/database.ts';
+import type { SharedState } from '../shared/state.ts';
 import { createAccountStore } from './accounts.ts';
 import { createBrowsingStore } from './browsing.ts';
 import { createCommentStore } from './comments.ts';
@@ -14,13 +15,14 @@ import { createSearchIndex } from '../search/index.ts';
 import { createTitleStore } from './titles.ts';
 import { createWatchingStore } from './watching.ts';
 
-export function createStores(db: Db, config: Config) {
+// `store` is the query builder over either engine; `db` the SQLite connection of the stores not yet on it.
+export function createStores(db: Db, store: Store, shared: SharedState, config: Config) {
   const codeMs = codeLifetimeMs(config.codeTtlSeconds);
   return {
     titles: createTitleStore(db),
     browsing: createBrowsingStore(db),
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
-    devices: createDeviceStore(db),
+    devices: createDeviceStore(store, shared),
     phones: createPhoneStore(db),
     phoneTexts: createPhoneTextStore(db),
     personal: createPersonalStore(db),
