@@ -157,13 +157,7 @@ class Reader {
   url(name: string, protocols: readonly string[]): string {
     const value = this.text(name, '');
     if (!value) return '';
-    let protocol = '';
-    try {
-      protocol = new URL(value).protocol;
-    } catch {
-      protocol = '';
-    }
-    if (!protocols.includes(protocol)) this.errors.push(`${name} must be a ${protocols[0]}// URL`);
+    if (!protocols.includes(protocolOf(value))) this.errors.push(`${name} must be a ${protocols[0]}// URL`);
     return value;
   }
 
@@ -181,6 +175,14 @@ class Reader {
       .filter(Boolean);
     for (const o of list) if (o !== '*' && !isOrigin(o)) this.errors.push(`${name}: "${o}" is not an origin`);
     return list;
+  }
+}
+
+function protocolOf(value: string): string {
+  try {
+    return new URL(value).protocol;
+  } catch {
+    return '';
   }
 }
 

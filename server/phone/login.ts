@@ -118,7 +118,8 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
     } else {
       const name = cleanName(form.name);
       if (!name) return sendMessage(reply, 400, TITLE, TEXT.badName, false);
-      if (!(await newAccounts.allow(request.ip, now))) return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
+      if (!(await newAccounts.allow(request.ip, now)))
+        return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
       uid = accounts.createUser(name, now).uid;
     }
     const result = accounts.confirmLogin(code, uid, now);
