@@ -10,7 +10,7 @@ import { registerCors } from './cors.ts';
 import { registerClient, registerSecurityHeaders } from './client-page.ts';
 import { aesKey } from './crypto.ts';
 import { answerClientError, answerFailure, registerFailureAnswers } from './failures.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { registerMedia } from './media/index.ts';
 import { registerLoginPages } from './phone/login.ts';
@@ -29,7 +29,8 @@ export interface BuildOptions {
 }
 
 export type BuildResult =
-  { ok: true; app: FastifyInstance; seed: 'seeded' | 'kept' } | { ok: false; error: string };
+  | { ok: true; app: FastifyInstance; database: Database; seed: 'seeded' | 'kept' }
+  | { ok: false; error: string };
 
 /** The whole backend as one Fastify instance (not yet listening), over its database. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuildResult> {
@@ -100,5 +101,5 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerClient(app, config.clientDir);
 
-  return { ok: true, app, seed };
+  return { ok: true, app, database, seed };
 }

@@ -6,6 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { API_PATH } from '../../src/settings.ts';
 import { buildServer } from '../app.ts';
 import { defaultConfig, type Config } from '../config.ts';
+import type { Store } from '../db/database.ts';
+import { createTestPostgres, TEST_POSTGRES_URL } from './test-database.ts';
 
 /** A decrypted API answer. */
 export type Reply = { state: string; title?: string } & Record<string, unknown>;
@@ -36,6 +38,8 @@ export interface CallOptions {
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
+  /** The server's own store, to look at what a request left behind. */
+  store: Store;
   dir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
@@ -78,8 +82,10 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), CLIENT_PAGE);
   writeFileSync(join(clientDir, 'assets', 'index.js'), 'export {};\n');
+  const postgres = TEST_POSTGRES_URL && !overrides.databaseUrl ? await createTestPostgres() : undefined;
   const config: Config = {
     ...defaultConfig,
+    databaseUrl: postgres?.url ?? '',
     dbFile: join(home, 'brovin.db'),
     uploadDir: join(home, 'uploads'),
     clientDir,
@@ -90,7 +96,10 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
   };
   let clock = Date.UTC(2025, 0, 1, 12);
   const built = await buildServer(config, { now: () => clock });
-  if (!built.ok) throw new Error(built.error);
+  if (!built.ok) {
+    await postgres?.drop();
+    throw new Error(built.error);
+  }
   const app = built.app;
 
   const raw = (path: string, o: CallOptions = {}) =>
@@ -123,6 +132,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
   return {
     app,
     config,
+    store: built.database.kysely,
     dir: home,
     advance: (ms) => {
       clock += ms;
@@ -144,6 +154,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
     },
     close: async () => {
       await app.close();
+      await postgres?.drop();
       if (!dir) rmSync(home, { recursive: true, force: true });
     },
   };
