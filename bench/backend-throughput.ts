@@ -21,7 +21,7 @@ import { CATALOGUE_TITLES, writeSearchCatalogue } from './search-catalogue.ts';
 const WARM_UP = 300;
 const TIME_LIMIT_MS = 15_000;
 
-interface Target {
+export interface Target {
   name: string;
   path: string;
   token?: string;
@@ -82,7 +82,12 @@ const once = () =>
 })();
 `;
 
-function measure(origin: string, target: Target, requests: number, concurrency: number): Promise<Figures> {
+export function measure(
+  origin: string,
+  target: Target,
+  requests: number,
+  concurrency: number,
+): Promise<Figures> {
   const workerData = {
     url: origin + target.path,
     headers: { authorization: target.token ?? '', 'content-type': 'application/json' },

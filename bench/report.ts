@@ -327,6 +327,31 @@ function backendSection(r: BenchResults): string {
   ].join('\n');
 }
 
+function scaleSection(r: BenchResults): string {
+  if (!r.scale) return '';
+  if (!r.scale.ok) return `## Backend at scale\n\nNot measured: ${r.scale.reason}`;
+  const s = r.scale.figures;
+  return [
+    `## Backend at scale (${s.concurrency} concurrent keep-alive clients, up to ${s.requestsPerTarget} requests per target)`,
+    '',
+    'The single process on its SQLite file, then one, two and four instances on PostgreSQL and Redis',
+    "behind haproxy, all on this machine; each row's requests per second over the SQLite process's.",
+    '',
+    table(
+      ['set-up', 'operation', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs SQLite'],
+      s.rows.map((row) => [
+        row.setup,
+        row.operation,
+        String(Math.round(row.perSecond)),
+        row.p50Ms.toFixed(2),
+        row.p99Ms.toFixed(2),
+        String(row.failures),
+        row.ratio.toFixed(2),
+      ]),
+    ),
+  ].join('\n');
+}
+
 function verdictSection(r: BenchResults): string {
   const missed = r.verdicts.filter((v) => !v.met);
   return [
@@ -372,6 +397,8 @@ export function renderResults(r: BenchResults): string {
     bundleSection(r),
     '',
     backendSection(r),
+    '',
+    scaleSection(r),
     '',
     soakSection(r),
     '',

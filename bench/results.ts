@@ -1,6 +1,7 @@
 /** The shape of bench/results.json and the targets each figure is held against. */
 import type { BundleFigures } from './bundle.ts';
 import type { BackendResult } from './backend-figures.ts';
+import type { ScaleResult } from './scale-throughput.ts';
 import { FLOOR_SCENARIOS } from './floor-page.ts';
 import type { LatencyResult, ProfileResult } from './key-latency.ts';
 import type { MemoryResult } from './memory.ts';
@@ -33,9 +34,9 @@ export interface RunOptions {
   soakEveryMinutes: number;
 }
 
-export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend' | 'soak';
+export type Section = 'keys' | 'startup' | 'memory' | 'bundle' | 'backend' | 'scale' | 'soak';
 /** What a run measures unless told otherwise; the soak (an hour) only when asked for. */
-export const SECTIONS: readonly Section[] = ['keys', 'startup', 'memory', 'bundle', 'backend'];
+export const SECTIONS: readonly Section[] = ['keys', 'startup', 'memory', 'bundle', 'backend', 'scale'];
 export const ALL_SECTIONS: readonly Section[] = [...SECTIONS, 'soak'];
 
 export interface Verdict {
@@ -55,6 +56,8 @@ export interface BenchResults {
   memory?: { grid: MemoryResult; player: MemoryResult; playerTracks?: MemoryResult };
   bundle?: { ok: true; figures: BundleFigures } | { ok: false; reason: string };
   backend?: BackendResult;
+  /** The backend on several instances on PostgreSQL, beside the SQLite process (where installed). */
+  scale?: ScaleResult;
   soak?: SoakResult;
   profiles: ProfileResult[];
   verdicts: Verdict[];
@@ -67,6 +70,7 @@ const PARTS: Readonly<Record<Section, readonly (keyof BenchResults)[]>> = {
   memory: ['memory'],
   bundle: ['bundle'],
   backend: ['backend'],
+  scale: ['scale'],
   soak: ['soak'],
 };
 

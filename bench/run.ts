@@ -31,6 +31,7 @@ import { measureGridMemory, measurePlayerMemory } from './memory.ts';
 import { playerScrub } from './player-scenarios.ts';
 import { searchKeyboard } from './search-scenarios.ts';
 import { renderResults } from './report.ts';
+import { measureScale, scaleTable } from './scale-throughput.ts';
 import {
   ALL_SECTIONS,
   SECTIONS,
@@ -50,6 +51,8 @@ const STRESS_THROTTLE = 20;
 const STARTUP_RUNS = 5;
 const BACKEND_REQUESTS = 10_000;
 const BACKEND_CONCURRENCY = 16;
+const SCALE_REQUESTS = 10_000;
+const SCALE_CONCURRENCY = 64;
 
 const say = (line: string) => void process.stdout.write(`${line}\n`);
 
@@ -262,6 +265,13 @@ async function main(): Promise<number> {
   if (options.sections.includes('backend')) {
     say('backend throughput');
     results.backend = await measureBackend(BACKEND_REQUESTS, BACKEND_CONCURRENCY);
+  }
+  if (options.sections.includes('scale')) {
+    say('backend at scale: SQLite, then PostgreSQL with 1, 2 and 4 instances behind haproxy');
+    results.scale = await measureScale(SCALE_REQUESTS, SCALE_CONCURRENCY);
+    say(
+      results.scale.ok ? scaleTable(results.scale.figures.rows) : `  not measured: ${results.scale.reason}`,
+    );
   }
   const whole = keepUnmeasured(previousResults(outDir), results, options.sections);
   whole.verdicts = verdictsOf(whole);
