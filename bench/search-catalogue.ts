@@ -6,7 +6,7 @@
  *   npx tsx bench/search-catalogue.ts <database file> [titles]
  */
 import { pathToFileURL } from 'node:url';
-import { openSqliteFile } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { createRandom } from '../server/db/seed/random.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
 import { ADJECTIVES, CHILD_NOUNS, CHILD_WORDS, NOUNS, SHOW_SUFFIXES } from '../server/db/seed/words.ts';
@@ -32,12 +32,13 @@ function nameOf(rng: ReturnType<typeof createRandom>): string {
 }
 
 /** Writes the catalogue into `file` (a fresh database) and builds its search index. */
-export function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): void {
-  const opened = openSqliteFile(file);
+export async function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): Promise<void> {
+  const opened = await openDatabase({ databaseUrl: '', dbFile: file });
   if (!opened.ok) throw new Error(opened.error);
-  const { db } = opened;
+  const { database } = opened;
+  const db = database.sqlite!;
   try {
-    seedIfEmpty(db);
+    await database.setUp(seedIfEmpty);
     const rng = createRandom(SEED);
     const first = db.prepare('SELECT max(mid) AS mid, max(sort) AS sort FROM titles').get() as {
       mid: number;
@@ -59,7 +60,7 @@ export function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): vo
     // The first search builds the index, which the file then keeps.
     createSearchIndex(db).search('ئا', 1, 0);
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -70,6 +71,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(2);
   }
   const started = Date.now();
-  writeSearchCatalogue(file, count ? Number(count) : CATALOGUE_TITLES);
+  await writeSearchCatalogue(file, count ? Number(count) : CATALOGUE_TITLES);
   process.stdout.write(`${file}: written and indexed in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }

@@ -1,16 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSqliteFile } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
 import { OTHER_NAMES } from './other-names.ts';
 import { seedIfEmpty } from '../db/seed/index.ts';
 import { GRADES, createSearchIndex } from './index.ts';
 import { MATCHING, NOT_MATCHING, NO_NAME, ONE_LETTER, RANKING } from './search-cases.ts';
 
-const opened = openSqliteFile(':memory:');
+const opened = await openDatabase({ databaseUrl: '', dbFile: ':memory:' });
 if (!opened.ok) throw new Error(opened.error);
-const db = opened.db;
-seedIfEmpty(db);
+const { database } = opened;
+await database.setUp(seedIfEmpty);
+const db = database.sqlite!;
 const index = createSearchIndex(db);
-afterAll(() => db.close());
+afterAll(() => database.close());
 
 const titlesFound = (typed: string) => index.search(typed, 100, 0).map((t) => t.title);
 
