@@ -60,8 +60,8 @@ export function accountOperations(ctx: ServerContext): Record<string, Operation>
       return normal({}, T.signedOut);
     }),
 
-    member_info_arhip: sessionOperation(({ viewer, base, now }) => {
-      const held = purchases.memberships(viewer.uid, now);
+    member_info_arhip: sessionOperation(async ({ viewer, base, now }) => {
+      const held = await purchases.memberships(viewer.uid, now);
       const level = held.movie !== undefined ? MEMBER_LEVEL : held.sport !== undefined ? SPORT_LEVEL : '';
       return normal({
         info: {

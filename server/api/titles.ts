@@ -42,7 +42,7 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
   };
 
   return {
-    movie_detail: publicOperation(({ query, viewer, base }) => {
+    movie_detail: publicOperation(async ({ query, viewer, base }) => {
       if (!isId(query.id)) return error(T.badParameter);
       const t = titles.title(query.id);
       if (!t) return error(T.titleNotFound);
@@ -60,7 +60,7 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
         year: t.year,
         episode_update_text: t.episode_update_text,
         collection_switch: t.kind === '2tv' ? 0 : 1,
-        collection_status: viewer && personal.has('collection', viewer.uid, t.id) ? 1 : 0,
+        collection_status: viewer && (await personal.has('collection', viewer.uid, t.id)) ? 1 : 0,
         favorite_count: titles.favoriteCount(t),
         comment: titles.commentCount(t.id),
         episodes_total: t.episodes_total,
@@ -97,9 +97,9 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
       return normal({ list });
     }),
 
-    movie_comment_hand: sessionOperation(({ query, viewer }) => {
+    movie_comment_hand: sessionOperation(async ({ query, viewer }) => {
       if (!isId(query.id) || !comments.exists(query.id)) return error(T.commentNotFound, { status: 0 });
-      const liked = personal.toggleLike(viewer.uid, query.id);
+      const liked = await personal.toggleLike(viewer.uid, query.id);
       return normal({ status: liked ? 1 : 0 }, liked ? T.liked : T.unliked);
     }),
   };

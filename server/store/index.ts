@@ -25,13 +25,13 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
     devices: createDeviceStore(store, shared),
     phones: createPhoneStore(db),
     phoneTexts: createPhoneTextStore(db),
-    personal: createPersonalStore(db),
+    personal: createPersonalStore(store),
     comments: createCommentStore(db),
-    purchases: createPurchaseStore(db, codeMs),
+    purchases: createPurchaseStore(store, codeMs),
     pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
     search: createSearchIndex(db),
-    watching: createWatchingStore(db),
+    watching: createWatchingStore(store),
   };
 }
 
