@@ -21,7 +21,8 @@ import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
 import { createMemoryState } from './shared/state.ts';
 import { createStores } from './store/index.ts';
 import { registerUploadFiles } from './uploads/routes.ts';
-import { createUploadStorage } from './uploads/storage.ts';
+import { createDatabaseFiles } from './uploads/database-files.ts';
+import { createFolderFiles, createUploadStorage } from './uploads/storage.ts';
 
 export interface BuildOptions {
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
@@ -62,7 +63,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     shared,
     now: options.now ?? Date.now,
   };
-  const storage = createUploadStorage(config.uploadDir);
+  const storage = createUploadStorage(
+    config.uploadDir,
+    config.uploadStore === 'database'
+      ? createDatabaseFiles(database.kysely, ctx.now)
+      : createFolderFiles(config.uploadDir),
+  );
   const app = Fastify({
     logger: false,
     // A path the router cannot decode is answered like any other failure.

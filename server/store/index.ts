@@ -28,7 +28,7 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
     personal: createPersonalStore(db),
     comments: createCommentStore(db),
     purchases: createPurchaseStore(db, codeMs),
-    pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
+    pictures: createPictureStore(store, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
     search: createSearchIndex(db),
     watching: createWatchingStore(db),
