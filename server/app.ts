@@ -23,7 +23,8 @@ import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
 import { createSharedState } from './shared/create-state.ts';
 import { createStores, type Stores } from './store/index.ts';
 import { registerUploadFiles } from './uploads/routes.ts';
-import { createUploadStorage } from './uploads/storage.ts';
+import { createDatabaseFiles } from './uploads/database-files.ts';
+import { createFolderFiles, createUploadStorage } from './uploads/storage.ts';
 
 export interface BuildOptions {
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
@@ -78,7 +79,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
   const ctx: ServerContext = { config, database, stores, shared, now: options.now ?? Date.now };
-  const storage = createUploadStorage(config.uploadDir);
+  const storage = createUploadStorage(
+    config.uploadDir,
+    config.uploadStore === 'database'
+      ? createDatabaseFiles(database.kysely, ctx.now)
+      : createFolderFiles(config.uploadDir),
+  );
   const app = Fastify({
     logger: false,
     trustProxy: trustProxyOption(config.trustProxy),

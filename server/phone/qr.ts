@@ -21,7 +21,7 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
       case 'pay':
         return (await purchases.trade(name)) ? `${base}/phone/pay/${name}` : undefined;
       case 'upload':
-        return pictures.uploadLink(name, ctx.now()).state === 'valid'
+        return (await pictures.uploadLink(name, ctx.now())).state === 'valid'
           ? `${base}/phone/upload/${name}`
           : undefined;
       case 'search':

@@ -28,7 +28,7 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
     personal: createPersonalStore(store),
     comments: createCommentStore(db),
     purchases: createPurchaseStore(store, codeMs),
-    pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
+    pictures: createPictureStore(store, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
     search: createSearchIndex(db),
     watching: createWatchingStore(store),
