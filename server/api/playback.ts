@@ -34,10 +34,10 @@ function qualitiesOf(t: Title): Quality[] {
 export function playbackOperations(ctx: ServerContext): Record<string, Operation> {
   const { titles, personal } = ctx.stores;
   return {
-    movie_get_url: publicOperation(({ query, viewer, base, now }) => {
+    movie_get_url: publicOperation(async ({ query, viewer, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = episode && titles.title(episode.title_id);
+      const episode = await titles.episode(query.id);
+      const t = episode && (await titles.title(episode.title_id));
       if (!episode || !t) return error(T.episodeNotFound);
 
       const offered = qualitiesOf(t);

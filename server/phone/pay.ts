@@ -35,8 +35,10 @@ const refuse = (reply: FastifyReply, reason: PayRefusal) =>
 export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void {
   const { purchases, titles } = ctx.stores;
 
-  const itemName = (t: Trade): string =>
-    t.plan_id ? (purchases.plan(t.plan_id)?.title ?? '') : (titles.title(t.title_id ?? '')?.title ?? '');
+  const itemName = async (t: Trade): Promise<string> =>
+    t.plan_id
+      ? (purchases.plan(t.plan_id)?.title ?? '')
+      : ((await titles.title(t.title_id ?? ''))?.title ?? '');
 
   /** Why the page offers no payment; the payment itself decides again, in its transaction. */
   const refusal = (t: Trade | undefined): PayRefusal | undefined => {
@@ -60,7 +62,7 @@ export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void
         <h1>${method.title}</h1>
         <div class="demo">${TEXT.demo}</div>
         <div class="card">
-          <p><bdi>${itemName(trade)}</bdi></p>
+          <p><bdi>${await itemName(trade)}</bdi></p>
           <p class="price">${ltr(`￥${yuanText(trade.price_fen)}`)}</p>
           <form method="post" action="/phone/pay/${trade.code}">
             <button type="submit">${TEXT.pay(yuanText(trade.price_fen))}</button>
