@@ -142,8 +142,8 @@ export function albumOperations(
     screen_help_video: publicOperation(({ base }) =>
       normal({ data: { url: vodUrl(base, 0, 'hls_hd'), title: 'ئالبۇم ھەققىدە ئۆگىتىش' } }),
     ),
-    screen_help_content: publicOperation(() =>
-      normal({ data: { content: ctx.stores.information.helpLines().map((value) => ({ value })) } }),
+    screen_help_content: publicOperation(async () =>
+      normal({ data: { content: (await ctx.stores.information.helpLines()).map((value) => ({ value })) } }),
     ),
   };
 }

@@ -38,7 +38,7 @@ export function listOperations(ctx: ServerContext): Record<string, Operation> {
   }
 
   ops.collection_movie_2add = sessionOperation(async ({ query, viewer }) => {
-    if (!isId(query.id) || !titles.title(query.id)) return error(T.titleNotFound, { status: 0 });
+    if (!isId(query.id) || !(await titles.title(query.id))) return error(T.titleNotFound, { status: 0 });
     const collected = await personal.toggleCollection(viewer.uid, query.id);
     return normal({ status: collected ? 1 : 0 }, collected ? T.collected : T.uncollected);
   });

@@ -41,8 +41,8 @@ export function playbackOperations(ctx: ServerContext): Record<string, Operation
   return {
     movie_get_url: publicOperation(async ({ query, viewer, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = episode && titles.title(episode.title_id);
+      const episode = await titles.episode(query.id);
+      const t = episode && (await titles.title(episode.title_id));
       if (!episode || !t) return error(T.episodeNotFound);
 
       const offered = qualitiesOf(t);

@@ -37,14 +37,14 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
   const payQr = (base: string, code: string) => `${base}/qr/pay/${code}.png`;
 
   /** `source_id` is a title id or empty; a malformed or unknown one refuses the request. */
-  const sourceOf = (p: Params): string | undefined => {
+  const sourceOf = async (p: Params): Promise<string | undefined> => {
     const source = chosen(p.source_id) ?? '';
-    return source === '' || (isId(source) && titles.title(source)) ? source : undefined;
+    return source === '' || (isId(source) && (await titles.title(source))) ? source : undefined;
   };
 
   return {
     vip_info_list: sessionOperation(async ({ query, viewer, base, now }) => {
-      if (sourceOf(query) === undefined) return error(T.titleNotFound);
+      if ((await sourceOf(query)) === undefined) return error(T.titleNotFound);
       const held = await purchases.memberships(viewer.uid, now);
       const remaining =
         held.movie !== undefined
@@ -67,7 +67,7 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
       const plan = isId(body.id) ? await purchases.plan(body.id) : undefined;
       if (!plan) return error(T.planNotFound);
       const method = methodOf(body.type);
-      const source = sourceOf(body);
+      const source = await sourceOf(body);
       if (!method || source === undefined) return error(T.badParameter);
       const code = await purchases.openTrade({
         uid: viewer.uid,
@@ -84,8 +84,8 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
     // The client sends the play record's id here, which is an episode id; a title id is taken too.
     movie_pay_buy: sessionOperation(async ({ query, viewer, token, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = titles.title(episode ? episode.title_id : query.id);
+      const episode = await titles.episode(query.id);
+      const t = await titles.title(episode ? episode.title_id : query.id);
       if (!t) return error(T.titleNotFound);
       if (t.pay_mode !== 'single') return error(T.notForSale);
       if (await purchases.owns(viewer.uid, t.id)) return error(T.alreadyBought);

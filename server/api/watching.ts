@@ -39,10 +39,11 @@ function positionOf(query: Params) {
  */
 export function watchingOperations(ctx: ServerContext): Record<string, Operation> {
   const { titles, watching } = ctx.stores;
-  const pageOf = async (uid: number, base: string, page: Paging) =>
-    (await watching.page(uid, page.limit, page.offset)).flatMap((row) => {
-      const t = titles.title(row.title_id);
-      const episodes = titles.episodes(row.title_id);
+  const pageOf = async (uid: number, base: string, page: Paging) => {
+    const rows = await watching.page(uid, page.limit, page.offset);
+    const catalogue = await titles.withEpisodes([...new Set(rows.map((row) => row.title_id))]);
+    return rows.flatMap((row) => {
+      const { title: t, episodes = [] } = catalogue.get(row.title_id) ?? {};
       const index = episodes.findIndex((e) => e.id === row.episode_id);
       if (!t || index < 0) return [];
       const episode = episodes[index]!;
@@ -67,12 +68,13 @@ export function watchingOperations(ctx: ServerContext): Record<string, Operation
         },
       ];
     });
+  };
 
   return {
     watching_movie_add: sessionOperation(async ({ query, viewer, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = episode && titles.title(episode.title_id);
+      const episode = await titles.episode(query.id);
+      const t = episode && (await titles.title(episode.title_id));
       if (!episode || !t || t.kind === '2tv') return error(T.episodeNotFound);
       const position = positionOf(query);
       if (!position) return error(T.badParameter);

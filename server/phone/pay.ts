@@ -38,7 +38,7 @@ export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void
   const itemName = async (t: Trade): Promise<string> =>
     t.plan_id
       ? ((await purchases.plan(t.plan_id))?.title ?? '')
-      : (titles.title(t.title_id ?? '')?.title ?? '');
+      : ((await titles.title(t.title_id ?? ''))?.title ?? '');
 
   /** Why the page offers no payment; the payment itself decides again, in its transaction. */
   const refusal = async (t: Trade | undefined): Promise<PayRefusal | undefined> => {

@@ -27,9 +27,9 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
       case 'search':
         return phoneTexts.state(name, ctx.now()) === 'live' ? `${base}/phone/search/${name}` : undefined;
       case 'link': {
-        if (name === 'contact') return information.contact().qr_text || undefined;
+        if (name === 'contact') return (await information.contact()).qr_text || undefined;
         const app = APP_LINK.exec(name);
-        return app ? information.app(Number(app[1]))?.link : undefined;
+        return app ? (await information.app(Number(app[1])))?.link : undefined;
       }
       default:
         return undefined;

@@ -19,17 +19,17 @@ import { createWatchingStore } from './watching.ts';
 export function createStores(db: Db, store: Store, shared: SharedState, config: Config) {
   const codeMs = codeLifetimeMs(config.codeTtlSeconds);
   return {
-    titles: createTitleStore(db),
-    browsing: createBrowsingStore(db),
+    titles: createTitleStore(store),
+    browsing: createBrowsingStore(store),
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(store, shared),
     phones: createPhoneStore(db),
     phoneTexts: createPhoneTextStore(db),
     personal: createPersonalStore(store),
-    comments: createCommentStore(db),
+    comments: createCommentStore(store),
     purchases: createPurchaseStore(store, codeMs),
     pictures: createPictureStore(store, config.uploadTtlSeconds * 1000),
-    information: createInformationStore(db),
+    information: createInformationStore(store),
     search: createSearchIndex(db),
     watching: createWatchingStore(store),
   };
