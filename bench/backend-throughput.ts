@@ -196,7 +196,7 @@ const CATALOGUE_P99_MS = 20;
 /** The search over a generated catalogue of 100,000 titles more, in a server of its own. */
 async function measureCatalogueSearch(dir: string, requests: number): Promise<Figures[]> {
   const dbFile = join(dir, 'catalogue.db');
-  writeSearchCatalogue(dbFile);
+  await writeSearchCatalogue(dbFile);
   const built = await buildServer({
     ...defaultConfig,
     port: 0,

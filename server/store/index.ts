@@ -24,13 +24,13 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(store, shared),
     phones: createPhoneStore(db),
-    phoneTexts: createPhoneTextStore(db),
+    phoneTexts: createPhoneTextStore(store),
     personal: createPersonalStore(db),
     comments: createCommentStore(db),
     purchases: createPurchaseStore(db, codeMs),
     pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
     information: createInformationStore(db),
-    search: createSearchIndex(db),
+    search: createSearchIndex(store, config.databaseUrl ? 'postgres' : 'sqlite'),
     watching: createWatchingStore(db),
   };
 }
