@@ -15,6 +15,8 @@ import { HAMZA, UYGHUR_ALPHABET } from '../src/pages/search/uyghur-alphabet.ts';
 
 export const CATALOGUE_TITLES = 100_000;
 const SEED = 4049;
+/** Rows of 22 columns each: within both engines' bound on a statement's parameters. */
+const TITLES_PER_INSERT = 1000;
 const KINDS = ['movie', 'tv', 'short', 'child', 'unversal'] as const;
 
 const LATIN: ReadonlyMap<string, string> = new Map(UYGHUR_ALPHABET);
@@ -36,29 +38,50 @@ export async function writeSearchCatalogue(file: string, count = CATALOGUE_TITLE
   const opened = await openDatabase({ databaseUrl: '', dbFile: file });
   if (!opened.ok) throw new Error(opened.error);
   const { database } = opened;
-  const db = database.sqlite!;
+  const store = database.kysely;
   try {
     await database.setUp(seedIfEmpty);
     const rng = createRandom(SEED);
-    const first = db.prepare('SELECT max(mid) AS mid, max(sort) AS sort FROM titles').get() as {
-      mid: number;
-      sort: number;
-    };
-    const insert = db.prepare(
-      `INSERT INTO titles (id, mid, kind, title, content, score, duration, city, region, year, genre,
-         episodes_total, episode_update_text, pay_mode, price_fen, preview_seconds, is_4k, favorite_base,
-         series_key, is_radio, channel_no, sort)
-       VALUES (?, ?, ?, ?, '', '7.0', 90, 'شىنجاڭ', 'xj', 2020, 'drama', 1, '', 'free', 0, 0, 0, ?,
-         NULL, 0, NULL, ?)`,
-    );
-    db.transaction(() => {
-      for (let n = 1; n <= count; n++) {
-        const id = `G${String(n).padStart(7, '0')}`;
-        insert.run(id, first.mid + n, rng.pick(KINDS), nameOf(rng), rng.int(20, 9000), first.sort + n);
-      }
-    })();
+    const first = await store
+      .selectFrom('titles')
+      .select((eb) => [eb.fn.max('mid').as('mid'), eb.fn.max('sort').as('sort')])
+      .executeTakeFirstOrThrow();
+    const titles = Array.from({ length: count }, (_, i) => {
+      const n = i + 1;
+      return {
+        id: `G${String(n).padStart(7, '0')}`,
+        mid: (first.mid ?? 0) + n,
+        kind: rng.pick(KINDS),
+        title: nameOf(rng),
+        content: '',
+        score: '7.0',
+        duration: 90,
+        city: 'شىنجاڭ',
+        region: 'xj',
+        year: 2020,
+        genre: 'drama',
+        episodes_total: 1,
+        episode_update_text: '',
+        pay_mode: 'free' as const,
+        price_fen: 0,
+        preview_seconds: 0,
+        is_4k: 0,
+        favorite_base: rng.int(20, 9000),
+        series_key: null,
+        is_radio: 0,
+        channel_no: null,
+        sort: (first.sort ?? 0) + n,
+      };
+    });
+    await store.transaction().execute(async (trx) => {
+      for (let i = 0; i < titles.length; i += TITLES_PER_INSERT)
+        await trx
+          .insertInto('titles')
+          .values(titles.slice(i, i + TITLES_PER_INSERT))
+          .execute();
+    });
     // The first search builds the index, which the file then keeps.
-    createSearchIndex(db).search('ئا', 1, 0);
+    await createSearchIndex(store, database.engine).search('ئا', 1, 0);
   } finally {
     await database.close();
   }

@@ -25,7 +25,9 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
           ? `${base}/phone/upload/${name}`
           : undefined;
       case 'search':
-        return phoneTexts.state(name, ctx.now()) === 'live' ? `${base}/phone/search/${name}` : undefined;
+        return (await phoneTexts.state(name, ctx.now())) === 'live'
+          ? `${base}/phone/search/${name}`
+          : undefined;
       case 'link': {
         if (name === 'contact') return (await information.contact()).qr_text || undefined;
         const app = APP_LINK.exec(name);

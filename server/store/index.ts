@@ -24,13 +24,13 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
     accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(store, shared),
     phones: createPhoneStore(db),
-    phoneTexts: createPhoneTextStore(db),
+    phoneTexts: createPhoneTextStore(store),
     personal: createPersonalStore(store),
     comments: createCommentStore(store),
     purchases: createPurchaseStore(store, codeMs),
     pictures: createPictureStore(store, config.uploadTtlSeconds * 1000),
     information: createInformationStore(store),
-    search: createSearchIndex(db),
+    search: createSearchIndex(store, config.databaseUrl ? 'postgres' : 'sqlite'),
     watching: createWatchingStore(store),
   };
 }
