@@ -15,6 +15,12 @@ export interface EngineSql {
   wordsHolding(store: Store, trigrams: readonly string[]): Promise<string[]>;
   /** A one-column subquery (`value`) of the whole numbers of a JSON array: SQLite's json_each, PostgreSQL's json_array_elements_text. */
   numbersIn(json: string): RawBuilder<{ value: number }>;
+  /**
+   * After a fill: PostgreSQL plans the search's queries from table statistics, which its own
+   * autovacuum gathers only a minute or so later (until then the searches run several times
+   * slower); SQLite's plans need none.
+   */
+  refreshStatistics(store: Store): Promise<void>;
 }
 
 const quoted = (gram: string) => `"${gram.replaceAll('"', '""')}"`;
@@ -27,6 +33,7 @@ const SQLITE: EngineSql = {
     return rows.map((r) => r.spelled);
   },
   numbersIn: (json) => sql`SELECT value FROM json_each(${json})`,
+  refreshStatistics: async () => undefined,
 };
 
 const POSTGRES: EngineSql = {
@@ -40,6 +47,9 @@ const POSTGRES: EngineSql = {
   },
   numbersIn: (json) =>
     sql`SELECT CAST(value AS BIGINT) AS value FROM json_array_elements_text(CAST(${json} AS json))`,
+  refreshStatistics: async (store) => {
+    await sql`ANALYZE search_names, search_words, search_stems, search_vocabulary`.execute(store);
+  },
 };
 
 export const engineSql = (engine: Engine): EngineSql => (engine === 'postgres' ? POSTGRES : SQLITE);

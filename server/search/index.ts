@@ -200,7 +200,7 @@ async function inBatches<T>(rows: readonly T[], write: (batch: T[]) => Promise<u
  * The grades are read best first, each from its index in popularity order, until the page is full.
  */
 export function createSearchIndex(store: Store, engine: Engine) {
-  const { wordsHolding, numbersIn } = engineSql(engine);
+  const { wordsHolding, numbersIn, refreshStatistics } = engineSql(engine);
   const otherNames = createHash('sha256')
     .update(JSON.stringify([...OTHER_NAMES]))
     .digest('hex');
@@ -281,7 +281,9 @@ export function createSearchIndex(store: Store, engine: Engine) {
         )
         .returning('key')
         .executeTakeFirst();
-      if (claimed) await fill(trx);
+      if (!claimed) return;
+      await fill(trx);
+      await refreshStatistics(trx);
     });
 
   let ready: Promise<void> | undefined;
