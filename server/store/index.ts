@@ -21,9 +21,9 @@ export function createStores(db: Db, store: Store, shared: SharedState, config: 
   return {
     titles: createTitleStore(db),
     browsing: createBrowsingStore(db),
-    accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
+    accounts: createAccountStore(store, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(store, shared),
-    phones: createPhoneStore(db),
+    phones: createPhoneStore(store),
     phoneTexts: createPhoneTextStore(db),
     personal: createPersonalStore(db),
     comments: createCommentStore(db),
