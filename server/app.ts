@@ -11,7 +11,7 @@ import { registerClient, registerSecurityHeaders } from './client-page.ts';
 import { endConnectionsWhileClosing } from './closing.ts';
 import { aesKey } from './crypto.ts';
 import { answerClientError, answerFailure, registerFailureAnswers } from './failures.ts';
-import { openDatabase, type Database, type Db } from './db/database.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import { registerHealth } from './health.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { registerMedia } from './media/index.ts';
@@ -21,7 +21,7 @@ import { registerQrRoutes } from './phone/qr.ts';
 import { registerSearchPhonePages } from './phone/search.ts';
 import { registerUploadPages, UPLOAD_FILES_MAX } from './phone/upload.ts';
 import { createSharedState } from './shared/create-state.ts';
-import { createStores, type Stores } from './store/index.ts';
+import { createStores } from './store/index.ts';
 import { registerUploadFiles } from './uploads/routes.ts';
 import { createDatabaseFiles } from './uploads/database-files.ts';
 import { createFolderFiles, createUploadStorage } from './uploads/storage.ts';
@@ -30,18 +30,6 @@ export interface BuildOptions {
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number;
 }
-
-/**
- * What the stores still written for the SQLite connection get on PostgreSQL: any use of it fails
- * with the reason, so a server on PostgreSQL starts only once every store it builds runs on both.
- */
-const SQLITE_ONLY = new Proxy({} as Db, {
-  get: (_connection, member) => {
-    throw new Error(
-      `DATABASE_URL: the store does not run on PostgreSQL yet (a store still uses the SQLite connection's ${String(member)})`,
-    );
-  },
-});
 
 export type BuildResult =
   | { ok: true; app: FastifyInstance; database: Database; seed: 'seeded' | 'kept' }
@@ -70,15 +58,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return { ok: false, error: sharing.error };
   }
   const shared = sharing.state;
-  let stores: Stores;
-  try {
-    stores = createStores(database.sqlite ?? SQLITE_ONLY, database.kysely, shared, config);
-  } catch (e) {
-    await database.close();
-    await shared.close();
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
-  }
-  const ctx: ServerContext = { config, database, stores, shared, now: options.now ?? Date.now };
+  const ctx: ServerContext = {
+    config,
+    database,
+    stores: createStores(database, shared, config),
+    shared,
+    now: options.now ?? Date.now,
+  };
   const storage = createUploadStorage(
     config.uploadDir,
     config.uploadStore === 'database'

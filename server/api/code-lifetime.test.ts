@@ -19,7 +19,7 @@ describe('the lifetime of sign-in and payment codes', () => {
   beforeAll(async () => {
     // Longer than the TV polls: the backend still ends codes when the TV gives up.
     server = await startTestServer({ codeTtlSeconds: 120 });
-    const first = await server.store
+    const episode = await server.store
       .selectFrom('titles as t')
       .innerJoin('episodes as e', 'e.title_id', 't.id')
       .select('e.id')
@@ -27,7 +27,7 @@ describe('the lifetime of sign-in and payment codes', () => {
       .orderBy('t.sort')
       .orderBy('e.ordinal')
       .executeTakeFirstOrThrow();
-    singleEpisode = first.id;
+    singleEpisode = episode.id;
   });
   afterAll(() => server.close());
 

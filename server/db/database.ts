@@ -58,19 +58,6 @@ function connectSqlite(file: string): Db {
   return db;
 }
 
-export type FileResult = { ok: true; db: Db } | { ok: false; error: string };
-
-/** The SQLite file's own connection, its schema brought up to date. */
-export function openSqliteFile(file: string): FileResult {
-  try {
-    const db = connectSqlite(file);
-    db.transaction(() => migrateFile(db))();
-    return { ok: true, db };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
 function openSqlite(file: string): Database {
   const db = connectSqlite(file);
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) });

@@ -20,13 +20,15 @@ describe('numbers on the phone pages', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = (await server.signIn({ name: 'isolated' })).token;
-    const first = await server.store
+    const episode = await server.store
       .selectFrom('titles as t')
       .innerJoin('episodes as e', 'e.title_id', 't.id')
       .select('e.id')
       .where('t.pay_mode', '=', 'single')
+      .orderBy('t.sort')
+      .orderBy('e.ordinal')
       .executeTakeFirstOrThrow();
-    singleEpisode = first.id;
+    singleEpisode = episode.id;
   });
   afterAll(() => server.close());
 

@@ -17,7 +17,7 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
   const textFor = async (kind: string, name: string, base: string): Promise<string | undefined> => {
     switch (kind) {
       case 'login':
-        return accounts.loginCode(name) ? `${base}/phone/login/${name}` : undefined;
+        return (await accounts.loginCode(name)) ? `${base}/phone/login/${name}` : undefined;
       case 'pay':
         return (await purchases.trade(name)) ? `${base}/phone/pay/${name}` : undefined;
       case 'upload':

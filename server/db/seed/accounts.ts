@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { Db, Store } from '../database.ts';
+import type { Store } from '../database.ts';
 import type { Schema } from '../schema.ts';
 import { SEED_EPOCH, type SeededTitle } from './catalogue.ts';
 import { insertRows } from './rows.ts';
@@ -10,32 +10,6 @@ export const DEMO_USERS = ['بروۋىن مېھمىنى', 'ئايگۈل', 'ئە�
 /** Library pictures a new account's album starts with, and how many of them the screen saver shows. */
 export const STARTER_ALBUM = 6;
 export const STARTER_SCREEN_SET = 3;
-
-/**
- * A new account on the SQLite connection, for the account store until it runs on the query
- * builder (`server/store/new-account.ts` is its successor).
- */
-export function createAccount(db: Db, name: string, at: number): number {
-  // Account numbers start at 100001 so that "ID:" shows a real-looking number.
-  const uid = Number(
-    db
-      .prepare(
-        'INSERT INTO users (uid, name, created_at) SELECT coalesce(max(uid), 100000) + 1, ?, ? FROM users',
-      )
-      .run(name, at).lastInsertRowid,
-  );
-  const starters = db
-    .prepare("SELECT mid FROM pictures WHERE kind = 'system' ORDER BY seq LIMIT ?")
-    .pluck()
-    .all(STARTER_ALBUM) as string[];
-  const album = db.prepare('INSERT INTO album (uid, mid, seq) VALUES (?, ?, ?)');
-  const use = db.prepare('INSERT INTO screen_use (uid, mid, seq) VALUES (?, ?, ?)');
-  starters.forEach((mid, i) => {
-    album.run(uid, mid, i + 1);
-    if (i < STARTER_SCREEN_SET) use.run(uid, mid, i + 1);
-  });
-  return uid;
-}
 
 const PLANS = [
   {
