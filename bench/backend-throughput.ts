@@ -1,6 +1,6 @@
 /**
  * Throughput of the reference backend: requests per second and latency percentiles of
- * movie_home_page/, movie_get_url/ and movie_search/ against a bare JSON route of the same server.
+ * movie_home_page/, movie_detail/, movie_get_url/ and movie_search/ against a bare JSON route of the same server.
  *
  *   npx tsx bench/backend-throughput.ts [requests per target] [concurrency]
  *
@@ -171,6 +171,7 @@ export async function measureThroughput(requests: number, concurrency: number): 
     const targets: Target[] = [
       { name: 'GET /healthz (bare JSON)', path: '/healthz' },
       { name: 'movie_home_page/', path: `${API_PATH}movie_home_page/` },
+      { name: 'movie_detail/ (title record)', path: `${API_PATH}movie_detail/?id=3veSYQQY` },
       { name: 'movie_get_url/ (anonymous)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=` },
       { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
       { name: 'movie_search/ (Latin prefix)', path: search },
@@ -201,7 +202,7 @@ const CATALOGUE_P99_MS = 20;
 /** The search over a generated catalogue of 100,000 titles more, in a server of its own. */
 async function measureCatalogueSearch(dir: string, requests: number): Promise<Figures[]> {
   const dbFile = join(dir, 'catalogue.db');
-  writeSearchCatalogue(dbFile);
+  await writeSearchCatalogue(dbFile);
   const built = await buildServer({
     ...defaultConfig,
     port: 0,

@@ -6,7 +6,7 @@
  *   npx tsx bench/search-catalogue.ts <database file> [titles]
  */
 import { pathToFileURL } from 'node:url';
-import { openSqliteFile } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { createRandom } from '../server/db/seed/random.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
 import { ADJECTIVES, CHILD_NOUNS, CHILD_WORDS, NOUNS, SHOW_SUFFIXES } from '../server/db/seed/words.ts';
@@ -15,6 +15,8 @@ import { HAMZA, UYGHUR_ALPHABET } from '../src/pages/search/uyghur-alphabet.ts';
 
 export const CATALOGUE_TITLES = 100_000;
 const SEED = 4049;
+/** Rows of 22 columns each: within both engines' bound on a statement's parameters. */
+const TITLES_PER_INSERT = 1000;
 const KINDS = ['movie', 'tv', 'short', 'child', 'unversal'] as const;
 
 const LATIN: ReadonlyMap<string, string> = new Map(UYGHUR_ALPHABET);
@@ -32,34 +34,56 @@ function nameOf(rng: ReturnType<typeof createRandom>): string {
 }
 
 /** Writes the catalogue into `file` (a fresh database) and builds its search index. */
-export function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): void {
-  const opened = openSqliteFile(file);
+export async function writeSearchCatalogue(file: string, count = CATALOGUE_TITLES): Promise<void> {
+  const opened = await openDatabase({ databaseUrl: '', dbFile: file });
   if (!opened.ok) throw new Error(opened.error);
-  const { db } = opened;
+  const { database } = opened;
+  const store = database.kysely;
   try {
-    seedIfEmpty(db);
+    await database.setUp(seedIfEmpty);
     const rng = createRandom(SEED);
-    const first = db.prepare('SELECT max(mid) AS mid, max(sort) AS sort FROM titles').get() as {
-      mid: number;
-      sort: number;
-    };
-    const insert = db.prepare(
-      `INSERT INTO titles (id, mid, kind, title, content, score, duration, city, region, year, genre,
-         episodes_total, episode_update_text, pay_mode, price_fen, preview_seconds, is_4k, favorite_base,
-         series_key, is_radio, channel_no, sort)
-       VALUES (?, ?, ?, ?, '', '7.0', 90, 'شىنجاڭ', 'xj', 2020, 'drama', 1, '', 'free', 0, 0, 0, ?,
-         NULL, 0, NULL, ?)`,
-    );
-    db.transaction(() => {
-      for (let n = 1; n <= count; n++) {
-        const id = `G${String(n).padStart(7, '0')}`;
-        insert.run(id, first.mid + n, rng.pick(KINDS), nameOf(rng), rng.int(20, 9000), first.sort + n);
-      }
-    })();
+    const first = await store
+      .selectFrom('titles')
+      .select((eb) => [eb.fn.max('mid').as('mid'), eb.fn.max('sort').as('sort')])
+      .executeTakeFirstOrThrow();
+    const titles = Array.from({ length: count }, (_, i) => {
+      const n = i + 1;
+      return {
+        id: `G${String(n).padStart(7, '0')}`,
+        mid: (first.mid ?? 0) + n,
+        kind: rng.pick(KINDS),
+        title: nameOf(rng),
+        content: '',
+        score: '7.0',
+        duration: 90,
+        city: 'شىنجاڭ',
+        region: 'xj',
+        year: 2020,
+        genre: 'drama',
+        episodes_total: 1,
+        episode_update_text: '',
+        pay_mode: 'free' as const,
+        price_fen: 0,
+        preview_seconds: 0,
+        is_4k: 0,
+        favorite_base: rng.int(20, 9000),
+        series_key: null,
+        is_radio: 0,
+        channel_no: null,
+        sort: (first.sort ?? 0) + n,
+      };
+    });
+    await store.transaction().execute(async (trx) => {
+      for (let i = 0; i < titles.length; i += TITLES_PER_INSERT)
+        await trx
+          .insertInto('titles')
+          .values(titles.slice(i, i + TITLES_PER_INSERT))
+          .execute();
+    });
     // The first search builds the index, which the file then keeps.
-    createSearchIndex(db).search('ئا', 1, 0);
+    await createSearchIndex(store, database.engine).search('ئا', 1, 0);
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -70,6 +94,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(2);
   }
   const started = Date.now();
-  writeSearchCatalogue(file, count ? Number(count) : CATALOGUE_TITLES);
+  await writeSearchCatalogue(file, count ? Number(count) : CATALOGUE_TITLES);
   process.stdout.write(`${file}: written and indexed in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { openSqliteFile } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { seedIfEmpty } from '../server/db/seed/index.ts';
 import { aesKey, sealText } from '../server/crypto.ts';
 import { DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
@@ -131,17 +131,18 @@ test('OK on the description opens the whole text; Back returns to it', async ({ 
 });
 
 /** The first film of the demo catalogue whose name has a Latin letter (the backend seeds the same catalogue). */
-function latinFilm(): { id: string; title: string } {
-  const opened = openSqliteFile(':memory:');
+async function latinFilm(): Promise<{ id: string; title: string }> {
+  const opened = await openDatabase({ databaseUrl: '', dbFile: ':memory:' });
   if (!opened.ok) throw new Error(opened.error);
-  seedIfEmpty(opened.db);
-  const films = opened.db
-    .prepare("SELECT id, title FROM titles WHERE kind = 'movie' ORDER BY sort")
-    .all() as {
-    id: string;
-    title: string;
-  }[];
-  opened.db.close();
+  const { database } = opened;
+  await database.setUp(seedIfEmpty);
+  const films = await database.kysely
+    .selectFrom('titles')
+    .select(['id', 'title'])
+    .where('kind', '=', 'movie')
+    .orderBy('sort')
+    .execute();
+  await database.close();
   const film = films.find((f) => /[A-Za-z]/.test(f.title));
   if (!film) throw new Error('the demo catalogue has no film with a Latin name');
   return film;
@@ -151,7 +152,7 @@ test('a name with a Latin letter stands at the right of its line, an Arabic-only
   page,
   context,
 }) => {
-  const latin = latinFilm();
+  const latin = await latinFilm();
   // The Latin-named film opens in a second window, started with its route in the address.
   const other = await context.newPage();
   const failures = watchFailures(other);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
-import { defaultConfig, loadConfig } from './config.ts';
+import { defaultConfig, loadConfig, trustProxyOption } from './config.ts';
 
 describe('settings from the environment', () => {
   it('defaults to the keys of the client and the documented values', () => {
@@ -55,5 +55,37 @@ describe('settings from the environment', () => {
   ])('refuses %s=%s', (name, value) => {
     const loaded = loadConfig({ [name]: value });
     expect(loaded.ok).toBe(false);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.7 ,::1,fd00::/8 ', ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal,linklocal', ['loopback', 'uniquelocal', 'linklocal']],
+  ])('reads "%s" as the trustProxy option %j', (text, option) => {
+    const loaded = loadConfig({ TRUST_PROXY: text });
+    expect(loaded.ok && trustProxyOption(loaded.config.trustProxy)).toEqual(option);
+  });
+
+  it.each([
+    ['1', /hop count/],
+    ['2', /hop count/],
+    ['localhost', /"localhost" is not an IP address or CIDR range/],
+    ['10.0.0.0/33', /"10.0.0.0\/33"/],
+    ['0.0.0.0/0', /"0.0.0.0\/0"/],
+    ['fe80::1%eth0', /"fe80::1%eth0"/],
+    ['::1/129', /"::1\/129"/],
+    ['10.0.0.1/8/8', /"10.0.0.1\/8\/8"/],
+    ['10.0.0.1/', /"10.0.0.1\/"/],
+    ['127.1', /"127.1"/],
+    ['false', /"false"/],
+    [',', /"true" or a list of addresses/],
+  ])('refuses "%s" with a message saying why', (text, message) => {
+    const loaded = loadConfig({ TRUST_PROXY: text });
+    expect(loaded.ok).toBe(false);
+    expect(!loaded.ok && loaded.errors.join('\n')).toMatch(new RegExp(`^TRUST_PROXY.*${message.source}`));
   });
 });

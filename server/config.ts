@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/settings.ts';
 
 /**
@@ -30,7 +31,8 @@ import { DEFAULT_IDENTITY_KEY, DEFAULT_RESPONSE_KEY, joinKey } from '../src/sett
  * | DATABASE_URL         | (empty: the SQLite file)    | postgres://user:password@host:port/database         |
  * | REDIS_URL            | (empty: kept in memory)     | redis://host:port: rate counts shared by instances  |
  * | UPLOAD_STORE         | folder (database with DATABASE_URL) | where uploaded photos are kept: folder or database |
- * | TRUST_PROXY          | (empty: trust none)         | proxies whose forwarded address is believed         |
+ * | TRUST_PROXY          | (empty: trust none)         | proxies whose X-Forwarded-For is believed: "true",  |
+ * |                      |                             | or addresses / CIDR ranges, comma-separated         |
  */
 export interface Config {
   port: number;
@@ -66,7 +68,7 @@ export interface Config {
   uploadStore: 'folder' | 'database';
   /**
    * The proxies in front of the server whose X-Forwarded-For is believed (Fastify's `trustProxy`):
-   * "" none, "true" any, a hop count, or comma-separated addresses and CIDR ranges.
+   * "" none, "true" any, or comma-separated addresses and CIDR ranges (see `trustProxyOption`).
    */
   trustProxy: string;
 }
@@ -168,6 +170,25 @@ class Reader {
     return fallback;
   }
 
+  /** TRUST_PROXY's text, refused unless `trustProxyOption` can read it. */
+  proxies(name: string): string {
+    const value = this.text(name, '').trim();
+    if (/^\d+$/.test(value)) {
+      this.errors.push(
+        `${name}: a hop count is not accepted (it would believe the X-Forwarded-For of anyone who ` +
+          `reaches the server directly); give the balancers' addresses or CIDR ranges, e.g. 10.0.0.0/8`,
+      );
+      return '';
+    }
+    const option = trustProxyOption(value);
+    if (Array.isArray(option)) {
+      if (!option.length) this.errors.push(`${name} must be "true" or a list of addresses`);
+      for (const a of option)
+        if (!isProxyAddress(a)) this.errors.push(`${name}: "${a}" is not an IP address or CIDR range`);
+    }
+    return value;
+  }
+
   origins(name: string): string[] {
     const list = this.text(name, '')
       .split(',')
@@ -176,6 +197,32 @@ class Reader {
     for (const o of list) if (o !== '*' && !isOrigin(o)) this.errors.push(`${name}: "${o}" is not an origin`);
     return list;
   }
+}
+
+/**
+ * The `trustProxy` option of Fastify from TRUST_PROXY: "" trusts no proxy, "true" every one, else
+ * the listed addresses, CIDR ranges and the names loopback, linklocal and uniquelocal.
+ */
+export function trustProxyOption(text: string): boolean | string[] {
+  if (text === '') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
+const PROXY_RANGE_NAMES: ReadonlySet<string> = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGE_NAMES.has(item)) return true;
+  const [address, bits, ...rest] = item.split('/');
+  // A zone (fe80::1%eth0) is not an address a forwarded request comes from.
+  const family = address.includes('%') ? 0 : isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const size = Number(bits);
+  return /^\d{1,3}$/.test(bits) && size >= 1 && size <= (family === 4 ? 32 : 128);
 }
 
 function protocolOf(value: string): string {
@@ -227,7 +274,7 @@ export function loadConfig(env: Env): ConfigResult {
     databaseUrl,
     redisUrl: r.url('REDIS_URL', ['redis:', 'rediss:']),
     uploadStore: r.choice('UPLOAD_STORE', ['folder', 'database'], databaseUrl ? 'database' : d.uploadStore),
-    trustProxy: r.text('TRUST_PROXY', d.trustProxy),
+    trustProxy: r.proxies('TRUST_PROXY'),
   };
   return r.errors.length ? { ok: false, errors: r.errors } : { ok: true, config };
 }

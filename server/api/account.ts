@@ -39,29 +39,34 @@ export function accountOperations(ctx: ServerContext): Record<string, Operation>
   } as const;
 
   return {
-    login_get_qrcode: publicOperation(({ query, identity, base, now }) => {
+    login_get_qrcode: publicOperation(async ({ query, identity, base, now }) => {
       const source = LOGIN_SOURCES.find((s) => s === query.source);
       if (!source) return error(T.badParameter);
-      const { code, expiresAt } = accounts.issueLoginCode(source, clientKeyOf(identity), now);
+      const { code, expiresAt } = await accounts.issueLoginCode(source, clientKeyOf(identity), now);
       return normal({
         data: { qrcode: `${base}/qr/login/${code}.png`, code, expire: Math.round((expiresAt - now) / 1000) },
       });
     }),
 
-    login_check_qrcode: publicOperation(({ body, identity, base, now }) => {
+    login_check_qrcode: publicOperation(async ({ body, identity, base, now }) => {
       if (!isId(body.code)) return error(T.codeUnknown);
-      const result = accounts.pollLogin(body.code, clientKeyOf(identity), body.type === 'new_tourist', now);
+      const result = await accounts.pollLogin(
+        body.code,
+        clientKeyOf(identity),
+        body.type === 'new_tourist',
+        now,
+      );
       if (result.state !== 'confirmed') return error(pollTitles[result.state]);
       return normal({ authorization: result.token, info: userInfo(base, result.user) }, T.signedIn);
     }),
 
-    login_out: sessionOperation(({ token, now }) => {
-      accounts.revoke(token, now);
+    login_out: sessionOperation(async ({ token, now }) => {
+      await accounts.revoke(token, now);
       return normal({}, T.signedOut);
     }),
 
-    member_info_arhip: sessionOperation(({ viewer, base, now }) => {
-      const held = purchases.memberships(viewer.uid, now);
+    member_info_arhip: sessionOperation(async ({ viewer, base, now }) => {
+      const held = await purchases.memberships(viewer.uid, now);
       const level = held.movie !== undefined ? MEMBER_LEVEL : held.sport !== undefined ? SPORT_LEVEL : '';
       return normal({
         info: {

@@ -1,7 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Config } from '../config.ts';
 import { BASE, codeOfQr, startTestServer, type TestServer } from '../testing/harness.ts';
+import { createTestPostgres, TEST_POSTGRES_URL } from '../testing/test-database.ts';
 
 type Picture = { mid: string; image: string; thumb_bg: string; is_add: string; is_use: string };
 type Part = { filename: string; type: string; bytes: Buffer };
@@ -29,10 +33,34 @@ const picture = (format: 'png' | 'jpeg', width = 80, height = 60) =>
     [format]()
     .toBuffer();
 
-describe('photo album', () => {
+/** The uploaded photos' files on disk, past those waiting to be re-encoded. */
+const filesIn = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .sort();
+
+/** The photos the server keeps, wherever its upload store keeps them. */
+async function keptPhotos(server: TestServer): Promise<string[]> {
+  if (server.config.uploadStore === 'folder') return filesIn(server.config.uploadDir);
+  const rows = await server.store.selectFrom('upload_files').select('name').orderBy('name').execute();
+  return rows.map((r) => r.name);
+}
+
+const uploadTo = (server: TestServer, code: string, parts: Part[]) => {
+  const { payload, type } = multipart(parts);
+  return server.app.inject({
+    method: 'POST',
+    url: `/phone/upload/${code}`,
+    headers: { 'content-type': type },
+    payload,
+  });
+};
+
+describe.each(['folder', 'database'] as const)('photo album, photos kept in the %s', (uploadStore) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ uploadMaxBytes: MAX_BYTES, uploadTtlSeconds: 600 });
+    server = await startTestServer({ uploadMaxBytes: MAX_BYTES, uploadTtlSeconds: 600, uploadStore });
   });
   afterAll(() => server.close());
 
@@ -47,20 +75,8 @@ describe('photo album', () => {
   const post = (path: string, mid: string, token: string) => server.api(path, { token, body: { mid } });
   const uploadLink = async (token: string) =>
     codeOfQr(((await server.api('screen_qr_code/', { token })).data as { qrcode: string }).qrcode);
-  const upload = (code: string, parts: Part[]) => {
-    const { payload, type } = multipart(parts);
-    return server.app.inject({
-      method: 'POST',
-      url: `/phone/upload/${code}`,
-      headers: { 'content-type': type },
-      payload,
-    });
-  };
-  const storedFiles = () =>
-    readdirSync(server.config.uploadDir, { withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => entry.name)
-      .sort();
+  const upload = (code: string, parts: Part[]) => uploadTo(server, code, parts);
+  const storedFiles = () => keptPhotos(server);
 
   it('lists the library in pages of 30 and a new account album of six, three of them on screen', async () => {
     const { token } = await server.signIn({ name: 'album owner' });
@@ -150,7 +166,11 @@ describe('photo album', () => {
     const uploads = await list('screen_album2_list/?limit=100&page=1', owner.token);
     expect(uploads).toHaveLength(2);
     expect(uploads.every((p) => p.is_add === '0' && p.image.startsWith(`${BASE}/album/files/`))).toBe(true);
-    for (const name of storedFiles()) expect(name).toMatch(/^[A-Za-z0-9_-]+\.jpg$/);
+    const names = uploads.flatMap((p) => [p.image, p.thumb_bg].map((address) => basename(address)));
+    expect(await storedFiles()).toEqual(expect.arrayContaining(names));
+    for (const name of await storedFiles()) expect(name).toMatch(/^[A-Za-z0-9_-]+\.jpg$/);
+    // Only the folder store writes them to the upload folder.
+    expect(filesIn(server.config.uploadDir).length > 0).toBe(uploadStore === 'folder');
 
     const stored = await server.app.inject({ url: new URL(uploads[0].image).pathname });
     expect(stored.headers['content-type']).toBe('image/jpeg');
@@ -176,6 +196,7 @@ describe('photo album', () => {
     );
     expect(mids(await list('screen_use_list/?limit=100', owner.token))).not.toContain(mine.mid);
     expect((await server.app.inject({ url: new URL(mine.image).pathname })).statusCode).toBe(404);
+    expect(await storedFiles()).not.toContain(basename(mine.thumb_bg));
   });
 
   it.each([
@@ -235,12 +256,12 @@ describe('photo album', () => {
     ],
   ])('refuses %s and stores nothing', async (_case, parts, status) => {
     const { token } = await server.signIn({ name: 'careless' });
-    const files = storedFiles();
+    const files = await storedFiles();
     const refused = await upload(await uploadLink(token), await parts());
     expect(refused.statusCode).toBe(status);
     expect(refused.body).toMatch(/ساقلانمىدى/);
     expect(await list('screen_album2_list/?limit=100&page=1', token)).toEqual([]);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 
   it('refuses uploads to an expired or unknown link, and form posts that carry no file', async () => {
@@ -264,5 +285,47 @@ describe('photo album', () => {
   ])('serves no file outside the stored uploads: %s', async (name) => {
     const res = await server.app.inject({ url: `/album/files/${name}` });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('photos kept in the database', () => {
+  it('are served by every instance on that database, and deleted through any of them', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'brovin-shared-'));
+    const postgres = TEST_POSTGRES_URL ? await createTestPostgres() : undefined;
+    // Two instances with a folder each: on PostgreSQL one database, else one SQLite file.
+    const settings: Partial<Config> = {
+      uploadStore: 'database',
+      databaseUrl: postgres?.url ?? '',
+      dbFile: join(home, 'brovin.db'),
+    };
+    const one = await startTestServer(settings);
+    const two = await startTestServer(settings);
+    try {
+      const { token } = await one.signIn({ name: 'two instances' });
+      const issued = await one.api('screen_qr_code/', { token });
+      const code = codeOfQr((issued.data as { qrcode: string }).qrcode);
+      const photo = { filename: 'IMG_1.png', type: 'image/png', bytes: await picture('png') };
+      expect((await uploadTo(one, code, [photo])).statusCode).toBe(200);
+
+      const [mine] = (await two.api('screen_album2_list/?limit=100&page=1', { token })).list as Picture[];
+      const path = new URL(mine.image).pathname;
+      const [here, there] = await Promise.all([one.app.inject({ url: path }), two.app.inject({ url: path })]);
+      expect(there.statusCode).toBe(200);
+      expect(there.headers).toMatchObject({
+        'content-type': 'image/jpeg',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, max-age=86400',
+      });
+      expect(there.rawPayload.equals(here.rawPayload)).toBe(true);
+
+      expect((await two.api('screen_album2_dell/', { token, body: { mid: mine.mid } })).state).toBe('normal');
+      expect((await one.app.inject({ url: path })).statusCode).toBe(404);
+      expect(await keptPhotos(one)).toEqual([]);
+    } finally {
+      await two.close();
+      await one.close();
+      await postgres?.drop();
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });

@@ -45,12 +45,12 @@ export function albumOperations(
 ): Record<string, Operation> {
   const { pictures } = ctx.stores;
 
-  const kindList = (
+  const kindList = async (
     kind: AlbumKind,
     viewer: User | undefined,
     limit: number,
     offset: number,
-  ): PictureRow[] => {
+  ): Promise<PictureRow[]> => {
     switch (kind) {
       case 'system':
       case 'movie':
@@ -60,24 +60,24 @@ export function albumOperations(
       case 'image':
         // The album-mode slideshow shows the screen-saver set, or the whole album while the set is empty.
         if (!viewer) return [];
-        return pictures.screenSetSize(viewer.uid) > 0
+        return (await pictures.screenSetSize(viewer.uid)) > 0
           ? pictures.screenSet(viewer.uid, limit, offset)
           : pictures.album(viewer.uid, limit, offset);
     }
   };
 
   /** A read that an anonymous viewer gets as an empty list (a "login" would cover the screen saver). */
-  const ownList = (read: (uid: number, limit: number, offset: number) => PictureRow[]) =>
-    publicOperation(({ query, viewer, base }: OperationCall) => {
+  const ownList = (read: (uid: number, limit: number, offset: number) => Promise<PictureRow[]>) =>
+    publicOperation(async ({ query, viewer, base }: OperationCall) => {
       const page = paging(query, { limit: 100 });
       if (!page) return error(T.badParameter, { list: [] });
-      const rows = viewer ? read(viewer.uid, page.limit, page.offset) : [];
+      const rows = viewer ? await read(viewer.uid, page.limit, page.offset) : [];
       return normal({ list: rows.map((p) => pictureItem(base, p)) });
     });
 
   /** A change over "A,B,C" (or one id). An empty choice is refused; ids that do not apply are skipped. */
   type Outcome = { ok: boolean; title: string };
-  const change = (apply: (call: SignedInCall, mids: string[]) => Outcome | Promise<Outcome>) =>
+  const change = (apply: (call: SignedInCall, mids: string[]) => Promise<Outcome>) =>
     sessionOperation(async (call) => {
       const mids = idList(call.body.mid);
       if (mids.length === 0) return error(T.nothingChosen);
@@ -86,43 +86,43 @@ export function albumOperations(
     });
 
   return {
-    screen_album_list: publicOperation(({ query, viewer, base }) => {
+    screen_album_list: publicOperation(async ({ query, viewer, base }) => {
       const kind = ALBUM_KINDS.find((k) => k === query.type);
       const page = paging(query, { limit: 100 });
       if (!kind || !page) return error(T.badParameter, { list: [] });
-      return normal({
-        list: kindList(kind, viewer, page.limit, page.offset).map((p) => pictureItem(base, p)),
-      });
+      const rows = await kindList(kind, viewer, page.limit, page.offset);
+      return normal({ list: rows.map((p) => pictureItem(base, p)) });
     }),
     screen_use_list: ownList(pictures.screenSet),
     screen_album2_list: ownList(pictures.uploads),
 
-    screen_album_add: change(({ viewer }, mids) => {
-      const added = pictures.addToAlbum(viewer.uid, mids);
-      const allThere = mids.every((mid) => pictures.isInAlbum(viewer.uid, mid));
-      return added > 0 || allThere ? { ok: true, title: T.added } : { ok: false, title: T.pictureNotFound };
+    screen_album_add: change(async ({ viewer }, mids) => {
+      const added = await pictures.addToAlbum(viewer.uid, mids);
+      return added > 0 || (await pictures.allInAlbum(viewer.uid, mids))
+        ? { ok: true, title: T.added }
+        : { ok: false, title: T.pictureNotFound };
     }),
-    screen_use_add: change(({ viewer }, mids) => {
-      pictures.addToScreenSet(viewer.uid, mids);
-      return mids.every((mid) => pictures.isInAlbum(viewer.uid, mid))
+    screen_use_add: change(async ({ viewer }, mids) => {
+      await pictures.addToScreenSet(viewer.uid, mids);
+      return (await pictures.allInAlbum(viewer.uid, mids))
         ? { ok: true, title: T.added }
         : { ok: false, title: T.notInAlbum };
     }),
-    screen_album_dell: change(({ viewer }, mids) => {
-      pictures.removeFromAlbum(viewer.uid, mids);
+    screen_album_dell: change(async ({ viewer }, mids) => {
+      await pictures.removeFromAlbum(viewer.uid, mids);
       return { ok: true, title: T.removed };
     }),
-    screen_use_dell: change(({ viewer }, mids) => {
-      pictures.removeFromScreenSet(viewer.uid, mids);
+    screen_use_dell: change(async ({ viewer }, mids) => {
+      await pictures.removeFromScreenSet(viewer.uid, mids);
       return { ok: true, title: T.removed };
     }),
     screen_album2_dell: change(async ({ viewer }, mids) => {
-      await removeFiles(pictures.deleteUploads(viewer.uid, mids));
+      await removeFiles(await pictures.deleteUploads(viewer.uid, mids));
       return { ok: true, title: T.deleted };
     }),
 
-    screen_qr_code: sessionOperation(({ viewer, base, now }) => {
-      const code = pictures.issueUploadLink(viewer.uid, now);
+    screen_qr_code: sessionOperation(async ({ viewer, base, now }) => {
+      const code = await pictures.issueUploadLink(viewer.uid, now);
       const minutes = Math.round(ctx.config.uploadTtlSeconds / 60);
       return normal({
         data: {
@@ -142,8 +142,8 @@ export function albumOperations(
     screen_help_video: publicOperation(({ base }) =>
       normal({ data: { url: vodUrl(base, 0, 'hls_hd'), title: 'ئالبۇم ھەققىدە ئۆگىتىش' } }),
     ),
-    screen_help_content: publicOperation(() =>
-      normal({ data: { content: ctx.stores.information.helpLines().map((value) => ({ value })) } }),
+    screen_help_content: publicOperation(async () =>
+      normal({ data: { content: (await ctx.stores.information.helpLines()).map((value) => ({ value })) } }),
     ),
   };
 }

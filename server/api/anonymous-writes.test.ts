@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../src/settings.ts';
-import { openSqliteFile, type Database as OpenedStore } from '../db/database.ts';
+import type { Database as OpenedStore } from '../db/database.ts';
 import { createMemoryState } from '../shared/state.ts';
 import { openTestDatabase } from '../testing/test-database.ts';
 import { createAccountStore, LOGIN_CODES_MAX } from '../store/accounts.ts';
@@ -65,18 +64,26 @@ describe('the tables of anonymous writers keep their newest rows only', () => {
 });
 
 describe('sign-in codes', () => {
-  it(`keeps the newest ${LOGIN_CODES_MAX} of them`, () => {
-    const opened = openSqliteFile(':memory:');
-    if (!opened.ok) throw new Error(opened.error);
-    const accounts = createAccountStore(opened.db, { codeMs: 120_000, sessionMs: 1 });
-    const codes = Array.from(
-      { length: LOGIN_CODES_MAX + 2 },
-      () => accounts.issueLoginCode('wechat', '', 0).code,
-    );
-    expect(opened.db.prepare('SELECT count(*) FROM login_codes').pluck().get()).toBe(LOGIN_CODES_MAX);
-    expect(codes.slice(0, 2).map(accounts.loginCode)).toEqual([undefined, undefined]);
-    expect(accounts.loginCode(codes.at(-1)!)).toMatchObject({ uid: null });
-    opened.db.close();
+  it(`keeps the newest ${LOGIN_CODES_MAX} of them`, { timeout: 60_000 }, async () => {
+    const database = await openTestDatabase();
+    try {
+      const accounts = createAccountStore(database.kysely, { codeMs: 120_000, sessionMs: 1 });
+      const issue = async () => (await accounts.issueLoginCode('wechat', '', 0)).code;
+      // The first two and the last are issued alone, the rest in batches, so the oldest are known.
+      const codes = [await issue(), await issue()];
+      for (let left = LOGIN_CODES_MAX - 1; left > 0; left -= 100)
+        codes.push(...(await Promise.all(Array.from({ length: Math.min(100, left) }, issue))));
+      codes.push(await issue());
+      const { n } = await database.kysely
+        .selectFrom('login_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(LOGIN_CODES_MAX);
+      expect(await Promise.all(codes.slice(0, 2).map(accounts.loginCode))).toEqual([undefined, undefined]);
+      expect(await accounts.loginCode(codes.at(-1)!)).toMatchObject({ uid: null });
+    } finally {
+      await database.close();
+    }
   });
 });
 
@@ -87,11 +94,12 @@ describe('what one address may write without a session', () => {
   });
   afterEach(() => server.close());
 
-  const count = (table: string) => {
-    const db = new Database(server.config.dbFile, { readonly: true });
-    const n = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-    db.close();
-    return n;
+  const count = async (table: 'devices' | 'statistics' | 'device_reports') => {
+    const { n } = await server.store
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
   };
   const call = async (url: string, address: string, headers: Record<string, string> = {}, body?: string) => {
     const res = await server.app.inject({
@@ -110,19 +118,19 @@ describe('what one address may write without a session', () => {
       const identity = sealIdentity(`umid-${i}||||tv||B||M||r||0`, server.config.identityKey);
       expect((await call('check_ver/', '10.1.1.1', { 'x-umid': identity })).state).toBe('normal');
     }
-    expect(count('devices')).toBe(DEVICE_WRITES_PER_MINUTE);
+    expect(await count('devices')).toBe(DEVICE_WRITES_PER_MINUTE);
     const other = sealIdentity('umid-other||||tv||B||M||r||0', server.config.identityKey);
     await call('check_ver/', '10.1.1.2', { 'x-umid': other });
-    expect(count('devices')).toBe(DEVICE_WRITES_PER_MINUTE + 1);
+    expect(await count('devices')).toBe(DEVICE_WRITES_PER_MINUTE + 1);
   });
 
   it.each([
-    ['screen-saver statistics', 'screen_statis_init/?type=1', undefined, 'statistics'],
+    ['screen-saver statistics', 'screen_statis_init/?type=1', undefined, 'statistics' as const],
     [
       'device reports',
       'dev_init_info/',
       `data=${encodeURIComponent('{"deviceModel":"box"}')}`,
-      'device_reports',
+      'device_reports' as const,
     ],
   ])('refuses %s past the rate of the address, until the next minute', async (_what, url, body, table) => {
     const write = (address: string) => call(url, address, {}, body);
@@ -131,7 +139,7 @@ describe('what one address may write without a session', () => {
     const refused = await write('10.2.2.2');
     expect(refused.state).toBe('error');
     expect(refused.title).toMatch(UYGHUR);
-    expect(count(table)).toBe(ANONYMOUS_WRITES_PER_MINUTE);
+    expect(await count(table)).toBe(ANONYMOUS_WRITES_PER_MINUTE);
     expect((await write('10.2.2.3')).state).toBe('normal');
     server.advance(60_000);
     expect((await write('10.2.2.2')).state).toBe('normal');

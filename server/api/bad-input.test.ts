@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../src/settings.ts';
 import { openEnvelope, sealIdentity, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -24,12 +24,15 @@ describe('hostile and broken input', () => {
   });
   afterAll(() => server.close());
 
-  const titleCount = () => {
-    const db = new Database(server.config.dbFile, { readonly: true });
-    const n = db.prepare('SELECT count(*) FROM titles').pluck().get();
-    db.close();
-    return n;
-  };
+  const titleCount = async () =>
+    Number(
+      (
+        await server.store
+          .selectFrom('titles')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it.each(
     [
@@ -46,7 +49,7 @@ describe('hostile and broken input', () => {
     const answer = await server.api(`${path}${encodeURIComponent(id)}`, { token });
     expect(answer.state).toBe('error');
     expect(answer.title).toMatch(UYGHUR);
-    expect(titleCount()).toBe(310);
+    expect(await titleCount()).toBe(310);
   });
 
   it.each(['page=0', 'page=-1', 'page=1.5', 'page=1e3', 'limit=1000', 'limit=0', "page=1'"])(
@@ -156,9 +159,7 @@ describe('hostile and broken input', () => {
 
   it('answers an internal failure with an "error" envelope', async () => {
     const server2 = await startTestServer();
-    const db = new Database(server2.config.dbFile);
-    db.exec('DROP TABLE comment_likes');
-    db.close();
+    await sql`DROP TABLE comment_likes`.execute(server2.store);
     const res = await server2.raw('movie_comment_list/?id=3veSYQQY&limit=10&page=1');
     expect(res.statusCode).toBe(200);
     expect(openEnvelope(res.body, server2.config.responseKey)).toMatchObject({
@@ -173,9 +174,10 @@ describe('hostile and broken input', () => {
     const headers = { 'x-umid': identity, 'x-verification': '100', 'x-level': '28', 'x-invitation': '0' };
     expect((await server.api('check_ver/', { headers, token })).state).toBe('normal');
     expect((await server.api('check_ver/', { headers: { 'x-umid': 'garbage==' } })).state).toBe('normal');
-    const db = new Database(server.config.dbFile, { readonly: true });
-    const device = db.prepare('SELECT umid, model, version_code, api_level, uid FROM devices').all();
-    db.close();
+    const device = await server.store
+      .selectFrom('devices')
+      .select(['umid', 'model', 'version_code', 'api_level', 'uid'])
+      .execute();
     expect(device).toEqual([
       { umid: 'umid-77', model: 'Model X', version_code: '100', api_level: '28', uid: 100001 },
     ]);

@@ -14,8 +14,8 @@ const HOME_CACHE_SIZE = 32;
 const K4_PANEL_SOURCE_TYPE = '81';
 
 /** Filter rows in force: for each row the value asked for, or "" (the "all" option) when none of its options. */
-function activeFilters(ctx: ServerContext, p: Params) {
-  const options = ctx.stores.browsing.filterOptions();
+async function activeFilters(ctx: ServerContext, p: Params) {
+  const options = await ctx.stores.browsing.filterOptions();
   const active = new Map<string, string>();
   for (const row of FILTER_ROWS) {
     const asked = chosen(p[row.key]);
@@ -56,11 +56,11 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
   };
 
   const home = (path: string): Operation =>
-    publicOperation(({ base }) => {
+    publicOperation(async ({ base }) => {
       const key = `${path} ${base}`;
       const cached = built.get(key);
       if (cached) return cached;
-      const page = browsing.homePage(path);
+      const page = await browsing.homePage(path);
       if (!page) return error(T.pageNotFound);
       // Film and series tiles show their title over a faint picture; the other panels' tiles are
       // pictures only, 160 × 89 units on the right and 160 × 55.333 on the left, with the title
@@ -95,36 +95,39 @@ export function browseOperations(ctx: ServerContext): Record<string, Operation> 
   return {
     ...pages,
 
-    movie_list: publicOperation(({ query, base }) => {
+    movie_list: publicOperation(async ({ query, base }) => {
       if (query.video_type === LIVE_TYPE) {
-        const channels = titles.channels().map((t) => ({ id: t.id, ...card(base, t, 'square') }));
+        const channels = (await titles.channels()).map((t) => ({ id: t.id, ...card(base, t, 'square') }));
         return normal({ filter: [], list: channels });
       }
       const page = paging(query, { limit: 24 });
       if (!page) return error(T.badParameter, { filter: [], list: [] });
-      const { rows, filter } = activeFilters(ctx, query);
-      const list = titles.list(filter, page.limit, page.offset).map((t) => card(base, t));
+      const { rows, filter } = await activeFilters(ctx, query);
+      const list = (await titles.list(filter, page.limit, page.offset)).map((t) => card(base, t));
       return normal({ filter: rows, list });
     }),
 
-    movie_column_list: publicOperation(() =>
+    movie_column_list: publicOperation(async () =>
       normal({
-        list: browsing
-          .categories()
-          .map((c) => ({ title: c.title, type: 'movie_list', has_type: '', parameter: c.parameter })),
+        list: (await browsing.categories()).map((c) => ({
+          title: c.title,
+          type: 'movie_list',
+          has_type: '',
+          parameter: c.parameter,
+        })),
       }),
     ),
 
-    movie_special: publicOperation(({ query, base }) => {
+    movie_special: publicOperation(async ({ query, base }) => {
       if (!isId(query.id)) return error(T.badParameter, { list: [] });
-      const special = titles.special(query.id);
+      const special = await titles.special(query.id);
       if (!special) return error(T.specialNotFound, { list: [] });
       const page = paging(query, { limit: 24 });
       if (!page) return error(T.badParameter, { list: [] });
       // The 4K panel shows a quality special as wide pictures with no text of its own: they carry the
       // title. The special list writes each title under its poster: the poster carries none.
       const panel = Boolean(special.quality) && query.source_type === K4_PANEL_SOURCE_TYPE;
-      const list = titles.specialItems(special.id, page.limit, page.offset).map((t) => ({
+      const list = (await titles.specialItems(special.id, page.limit, page.offset)).map((t) => ({
         image: panel ? titledImageOf(base, t, 'wide') : imageOf(base, t),
         title: t.title,
         ...(special.quality ? { quality: special.quality } : {}),

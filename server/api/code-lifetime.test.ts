@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhone, sealIdentity, startTestServer, type Reply, type TestServer } from '../testing/harness.ts';
 
@@ -20,14 +19,15 @@ describe('the lifetime of sign-in and payment codes', () => {
   beforeAll(async () => {
     // Longer than the TV polls: the backend still ends codes when the TV gives up.
     server = await startTestServer({ codeTtlSeconds: 120 });
-    const db = new Database(server.config.dbFile, { readonly: true });
-    singleEpisode = db
-      .prepare(
-        "SELECT e.id FROM titles t JOIN episodes e ON e.title_id = t.id WHERE t.pay_mode = 'single' ORDER BY t.sort, e.ordinal",
-      )
-      .pluck()
-      .get() as string;
-    db.close();
+    const episode = await server.store
+      .selectFrom('titles as t')
+      .innerJoin('episodes as e', 'e.title_id', 't.id')
+      .select('e.id')
+      .where('t.pay_mode', '=', 'single')
+      .orderBy('t.sort')
+      .orderBy('e.ordinal')
+      .executeTakeFirstOrThrow();
+    singleEpisode = episode.id;
   });
   afterAll(() => server.close());
 

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -14,14 +14,9 @@ describe('sessions and trades that anyone can cause', () => {
   });
   afterEach(() => server.close());
 
-  const count = (sql: string, ...args: unknown[]) => {
-    const db = new Database(server.config.dbFile, { readonly: true });
-    const n = db
-      .prepare(sql)
-      .pluck()
-      .get(...args) as number;
-    db.close();
-    return n;
+  const count = async (query: string) => {
+    const { rows } = await sql.raw<{ n: number }>(query).execute(server.store);
+    return Number(rows[0]?.n);
   };
   const openTrade = async (token: string) =>
     (
@@ -35,7 +30,7 @@ describe('sessions and trades that anyone can cause', () => {
     const tokens: string[] = [];
     for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++)
       tokens.push((await server.signIn({ uid: 100003 })).token);
-    expect(count('SELECT count(*) FROM sessions WHERE uid = 100003')).toBe(SESSIONS_PER_ACCOUNT);
+    expect(await count('SELECT count(*) AS n FROM sessions WHERE uid = 100003')).toBe(SESSIONS_PER_ACCOUNT);
     const states = await Promise.all(
       tokens.map(async (token) => (await server.api('member_info_arhip/', { token })).state),
     );
@@ -48,13 +43,13 @@ describe('sessions and trades that anyone can cause', () => {
     expect((await server.api('login_out/', { token: old[0].token })).state).toBe('normal');
     // The next sign-in already clears the signed-out session.
     await server.signIn();
-    expect(count('SELECT count(*) FROM sessions')).toBe(PRUNED_AT_ONCE + 20);
+    expect(await count('SELECT count(*) AS n FROM sessions')).toBe(PRUNED_AT_ONCE + 20);
     server.advance(3600 * 1000);
     // Every session so far has ended; each sign-in adds one and clears a batch of the ended ones.
     await server.signIn();
-    expect(count('SELECT count(*) FROM sessions')).toBe(20 + 1);
+    expect(await count('SELECT count(*) AS n FROM sessions')).toBe(20 + 1);
     await server.signIn();
-    expect(count('SELECT count(*) FROM sessions')).toBe(2);
+    expect(await count('SELECT count(*) AS n FROM sessions')).toBe(2);
   });
 
   it(`keeps the newest ${UNPAID_TRADES_PER_ACCOUNT} unpaid trades of an account; paid ones stay`, async () => {
@@ -63,7 +58,9 @@ describe('sessions and trades that anyone can cause', () => {
     expect((await server.phone(`/phone/pay/${paid}`, {})).statusCode).toBe(200);
     const codes: string[] = [];
     for (let i = 0; i < UNPAID_TRADES_PER_ACCOUNT + 3; i++) codes.push(await openTrade(token));
-    expect(count('SELECT count(*) FROM trades WHERE paid_at IS NULL')).toBe(UNPAID_TRADES_PER_ACCOUNT);
+    expect(await count('SELECT count(*) AS n FROM trades WHERE paid_at IS NULL')).toBe(
+      UNPAID_TRADES_PER_ACCOUNT,
+    );
     expect((await server.phone(`/phone/pay/${codes[0]}`)).statusCode).toBe(404);
     expect((await server.phone(`/phone/pay/${codes.at(-1)}`)).statusCode).toBe(200);
     expect((await server.api('buy_check_info/', { token, body: { out_trade_no: paid } })).state).toBe(
@@ -74,12 +71,12 @@ describe('sessions and trades that anyone can cause', () => {
   it(`drops expired unpaid trades of every account, at most ${PRUNED_AT_ONCE} with each new one`, async () => {
     const payers = await accountsNamed('payer', 11);
     for (const { token } of payers) for (let i = 0; i < 10; i++) await openTrade(token);
-    expect(count('SELECT count(*) FROM trades')).toBe(110);
+    expect(await count('SELECT count(*) AS n FROM trades')).toBe(110);
     server.advance(81_000);
     const { token } = await server.signIn({ name: 'late' });
     await openTrade(token);
-    expect(count('SELECT count(*) FROM trades')).toBe(11);
+    expect(await count('SELECT count(*) AS n FROM trades')).toBe(11);
     await openTrade(token);
-    expect(count('SELECT count(*) FROM trades')).toBe(2);
+    expect(await count('SELECT count(*) AS n FROM trades')).toBe(2);
   });
 });

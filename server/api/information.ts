@@ -23,8 +23,8 @@ function parseDeviceReport(text: string | undefined): Record<string, unknown> | 
 export function informationOperations(ctx: ServerContext): Record<string, Operation> {
   const { information, devices } = ctx.stores;
   return {
-    about_contact: publicOperation(({ base }) => {
-      const c = information.contact();
+    about_contact: publicOperation(async ({ base }) => {
+      const c = await information.contact();
       return normal({
         data: {
           title: c.title,
@@ -36,31 +36,32 @@ export function informationOperations(ctx: ServerContext): Record<string, Operat
       });
     }),
 
-    about_apps: publicOperation(({ base }) =>
+    about_apps: publicOperation(async ({ base }) =>
       normal({
-        list: information
-          .apps()
-          .map((a) => ({ title: a.title, thumb: `${base}/qr/link/app-${a.position}.png` })),
+        list: (await information.apps()).map((a) => ({
+          title: a.title,
+          thumb: `${base}/qr/link/app-${a.position}.png`,
+        })),
       }),
     ),
 
-    check_ver: publicOperation(() =>
+    check_ver: publicOperation(async () =>
       normal({
         data: {
           ver_code: ctx.config.versionCode,
           ver_name: ctx.config.versionName,
           must_update: ctx.config.mustUpdate,
           down_url: ctx.config.apkUrl,
-          content: information.versionContent(),
+          content: await information.versionContent(),
           ...(ctx.config.apkSha256 ? { sha256: ctx.config.apkSha256 } : {}),
         },
       }),
     ),
 
     // No promotion: the answer carries no `ads` at all (an empty one would open an empty popup).
-    elan_dialog_messenge: publicOperation(({ query, base }) => {
+    elan_dialog_messenge: publicOperation(async ({ query, base }) => {
       const type = query.type ?? '';
-      const promotion = DIALOG_TYPES.includes(type) ? information.promotion(type) : undefined;
+      const promotion = DIALOG_TYPES.includes(type) ? await information.promotion(type) : undefined;
       if (!promotion) return normal();
       return normal({
         ads: {

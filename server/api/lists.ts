@@ -18,27 +18,28 @@ export function listOperations(ctx: ServerContext): Record<string, Operation> {
   const ops: Record<string, Operation> = {};
 
   for (const { name, prefix } of LISTS) {
-    ops[`${prefix}_list`] = sessionOperation(({ query, viewer, base }) => {
+    ops[`${prefix}_list`] = sessionOperation(async ({ query, viewer, base }) => {
       const page = paging(query, { limit: PAGE_LIMIT });
       if (!page) return error(T.badParameter, { list: [] });
-      const list = personal
-        .page(name, viewer.uid, page.limit, page.offset)
-        .map((t) => ({ id: t.id, ...card(base, t) }));
+      const list = (await personal.page(name, viewer.uid, page.limit, page.offset)).map((t) => ({
+        id: t.id,
+        ...card(base, t),
+      }));
       return normal({ list });
     });
-    ops[`${prefix}_dell`] = sessionOperation(({ query, viewer }) => {
+    ops[`${prefix}_dell`] = sessionOperation(async ({ query, viewer }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      return personal.remove(name, viewer.uid, query.id) ? normal({}, T.deleted) : error(T.notInList);
+      return (await personal.remove(name, viewer.uid, query.id)) ? normal({}, T.deleted) : error(T.notInList);
     });
-    ops[`${prefix}_clear`] = sessionOperation(({ viewer }) => {
-      personal.clear(name, viewer.uid);
+    ops[`${prefix}_clear`] = sessionOperation(async ({ viewer }) => {
+      await personal.clear(name, viewer.uid);
       return normal({}, T.cleared);
     });
   }
 
-  ops.collection_movie_2add = sessionOperation(({ query, viewer }) => {
-    if (!isId(query.id) || !titles.title(query.id)) return error(T.titleNotFound, { status: 0 });
-    const collected = personal.toggleCollection(viewer.uid, query.id);
+  ops.collection_movie_2add = sessionOperation(async ({ query, viewer }) => {
+    if (!isId(query.id) || !(await titles.title(query.id))) return error(T.titleNotFound, { status: 0 });
+    const collected = await personal.toggleCollection(viewer.uid, query.id);
     return normal({ status: collected ? 1 : 0 }, collected ? T.collected : T.uncollected);
   });
 

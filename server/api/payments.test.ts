@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeOfQr, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -10,13 +9,14 @@ describe('payments', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ codeTtlSeconds: 120 });
-    const db = new Database(server.config.dbFile, { readonly: true });
-    const row = db
-      .prepare(
-        "SELECT e.id AS episode, t.id AS title FROM titles t JOIN episodes e ON e.title_id = t.id WHERE t.pay_mode = 'single' ORDER BY t.sort, e.ordinal LIMIT 1",
-      )
-      .get() as { episode: string; title: string };
-    db.close();
+    const row = await server.store
+      .selectFrom('titles as t')
+      .innerJoin('episodes as e', 'e.title_id', 't.id')
+      .select(['e.id as episode', 't.id as title'])
+      .where('t.pay_mode', '=', 'single')
+      .orderBy('t.sort')
+      .orderBy('e.ordinal')
+      .executeTakeFirstOrThrow();
     singleEpisode = row.episode;
     singleTitle = row.title;
   });

@@ -16,11 +16,16 @@ const QUALITY_TITLES: Record<Quality, string> = {
 const DEFAULT_QUALITY: Quality = 'hls_hd';
 
 /** May this viewer watch the whole title? */
-export function isEntitled(stores: Stores, viewer: User | undefined, t: Title, now: number): boolean {
+export async function isEntitled(
+  stores: Stores,
+  viewer: User | undefined,
+  t: Title,
+  now: number,
+): Promise<boolean> {
   if (t.pay_mode === 'free') return true;
   if (!viewer) return false;
   if (t.pay_mode === 'single') return stores.purchases.owns(viewer.uid, t.id);
-  return stores.purchases.memberships(viewer.uid, now).movie !== undefined;
+  return (await stores.purchases.memberships(viewer.uid, now)).movie !== undefined;
 }
 
 /** The clip an episode plays: its own, or one of the short loops. */
@@ -34,10 +39,10 @@ function qualitiesOf(t: Title): Quality[] {
 export function playbackOperations(ctx: ServerContext): Record<string, Operation> {
   const { titles, personal } = ctx.stores;
   return {
-    movie_get_url: publicOperation(({ query, viewer, base, now }) => {
+    movie_get_url: publicOperation(async ({ query, viewer, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = episode && titles.title(episode.title_id);
+      const episode = await titles.episode(query.id);
+      const t = episode && (await titles.title(episode.title_id));
       if (!episode || !t) return error(T.episodeNotFound);
 
       const offered = qualitiesOf(t);
@@ -46,10 +51,10 @@ export function playbackOperations(ctx: ServerContext): Record<string, Operation
         offered.find((q) => q === asked) ??
         (offered.includes(DEFAULT_QUALITY) ? DEFAULT_QUALITY : offered[0]);
       const live = t.kind === '2tv';
-      const entitled = isEntitled(ctx.stores, viewer, t, now);
+      const entitled = await isEntitled(ctx.stores, viewer, t, now);
       const single = t.pay_mode === 'single';
 
-      if (viewer && !live) personal.recordHistory(viewer.uid, t.id, episode.id, now);
+      if (viewer && !live) await personal.recordHistory(viewer.uid, t.id, episode.id, now);
       return normal({
         data: {
           id: episode.id,

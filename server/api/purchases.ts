@@ -37,15 +37,15 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
   const payQr = (base: string, code: string) => `${base}/qr/pay/${code}.png`;
 
   /** `source_id` is a title id or empty; a malformed or unknown one refuses the request. */
-  const sourceOf = (p: Params): string | undefined => {
+  const sourceOf = async (p: Params): Promise<string | undefined> => {
     const source = chosen(p.source_id) ?? '';
-    return source === '' || (isId(source) && titles.title(source)) ? source : undefined;
+    return source === '' || (isId(source) && (await titles.title(source))) ? source : undefined;
   };
 
   return {
-    vip_info_list: sessionOperation(({ query, viewer, base, now }) => {
-      if (sourceOf(query) === undefined) return error(T.titleNotFound);
-      const held = purchases.memberships(viewer.uid, now);
+    vip_info_list: sessionOperation(async ({ query, viewer, base, now }) => {
+      if ((await sourceOf(query)) === undefined) return error(T.titleNotFound);
+      const held = await purchases.memberships(viewer.uid, now);
       const remaining =
         held.movie !== undefined
           ? `ئالىي ئەزالىق ۋاقتى ${dateText(held.movie)} گىچە`
@@ -58,18 +58,18 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
           remaining_txt: remaining,
         },
         info: userInfo(base, viewer),
-        list: purchases.plans('movie').map(planJson),
-        list2: purchases.plans('sport').map(planJson),
+        list: (await purchases.plans('movie')).map(planJson),
+        list2: (await purchases.plans('sport')).map(planJson),
       });
     }),
 
-    vip_info_plus: sessionOperation(({ body, viewer, token, base, now }) => {
-      const plan = isId(body.id) ? purchases.plan(body.id) : undefined;
+    vip_info_plus: sessionOperation(async ({ body, viewer, token, base, now }) => {
+      const plan = isId(body.id) ? await purchases.plan(body.id) : undefined;
       if (!plan) return error(T.planNotFound);
       const method = methodOf(body.type);
-      const source = sourceOf(body);
+      const source = await sourceOf(body);
       if (!method || source === undefined) return error(T.badParameter);
-      const code = purchases.openTrade({
+      const code = await purchases.openTrade({
         uid: viewer.uid,
         plan_id: plan.id,
         source_id: source,
@@ -82,16 +82,16 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
     }),
 
     // The client sends the play record's id here, which is an episode id; a title id is taken too.
-    movie_pay_buy: sessionOperation(({ query, viewer, token, base, now }) => {
+    movie_pay_buy: sessionOperation(async ({ query, viewer, token, base, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = titles.title(episode ? episode.title_id : query.id);
+      const episode = await titles.episode(query.id);
+      const t = await titles.title(episode ? episode.title_id : query.id);
       if (!t) return error(T.titleNotFound);
       if (t.pay_mode !== 'single') return error(T.notForSale);
-      if (purchases.owns(viewer.uid, t.id)) return error(T.alreadyBought);
+      if (await purchases.owns(viewer.uid, t.id)) return error(T.alreadyBought);
       const method = methodOf(query.type);
       if (!method) return error(T.badParameter);
-      const code = purchases.openTrade({
+      const code = await purchases.openTrade({
         uid: viewer.uid,
         title_id: t.id,
         source_id: t.id,
@@ -103,9 +103,9 @@ export function purchaseOperations(ctx: ServerContext): Record<string, Operation
       return normal({ data: { qrcode: payQr(base, code), code, price: yuan(t.price_fen) } });
     }),
 
-    buy_check_info: sessionOperation(({ body, viewer, token, now }) => {
+    buy_check_info: sessionOperation(async ({ body, viewer, token, now }) => {
       if (!isId(body.out_trade_no)) return error(T.codeUnknown);
-      const polled = purchases.poll(body.out_trade_no, viewer.uid, sha256(token), now);
+      const polled = await purchases.poll(body.out_trade_no, viewer.uid, sha256(token), now);
       return polled === 'reported' ? normal({}, T.ok) : error(POLL_TITLES[polled]);
     }),
   };

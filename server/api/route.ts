@@ -41,7 +41,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const name = (request.params as { '*': string })['*'].replace(/\/$/, '');
     const now = ctx.now();
     const token = header(request, 'authorization');
-    const viewer = ctx.stores.accounts.viewer(token, now);
+    const viewer = await ctx.stores.accounts.viewer(token, now);
 
     const identity = readIdentity(identityKey, header(request, 'x-umid'));
     if (identity) {

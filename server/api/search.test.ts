@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MATCHING, NOT_MATCHING, NO_NAME } from '../search/search-cases.ts';
 import { startTestServer, type Reply, type TestServer } from '../testing/harness.ts';
@@ -36,9 +35,11 @@ describe('movie_search/', () => {
     const path = keyword === undefined ? 'movie_search/' : `movie_search/?keyword=${q(keyword)}${extra}`;
     const answer = await server.api(path);
     expect(answer).toMatchObject({ state: 'normal', list: [] });
-    const db = new Database(server.config.dbFile, { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM titles').pluck().get()).toBe(310);
-    db.close();
+    const { n } = await server.store
+      .selectFrom('titles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(310);
   });
 
   it('answers title cards that the router opens, best match first, a page at a time', async () => {

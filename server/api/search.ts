@@ -21,19 +21,21 @@ const SEARCH_MAX_LIMIT = 48;
 export function searchOperations(ctx: ServerContext): Record<string, Operation> {
   const { search, phoneTexts } = ctx.stores;
   return {
-    movie_search: publicOperation(({ query, base }) => {
+    movie_search: publicOperation(async ({ query, base }) => {
       const page = paging(query, { limit: SEARCH_LIMIT, maxLimit: SEARCH_MAX_LIMIT });
-      const found = page ? search.search(query.keyword ?? '', page.limit, page.offset) : [];
+      const found = page ? await search.search(query.keyword ?? '', page.limit, page.offset) : [];
       return normal({ list: found.map((t) => card(base, t)) });
     }),
 
-    search_phone_code: publicOperation(({ identity, base, now }) => {
-      const code = phoneTexts.issue(clientKeyOf(identity), now);
+    search_phone_code: publicOperation(async ({ identity, base, now }) => {
+      const code = await phoneTexts.issue(clientKeyOf(identity), now);
       return normal({ data: { code, qrcode: `${base}/qr/search/${code}.png` } });
     }),
 
-    search_phone_text: publicOperation(({ query, identity, now }) => {
-      const typed = isId(query.code) ? phoneTexts.poll(query.code, clientKeyOf(identity), now) : undefined;
+    search_phone_text: publicOperation(async ({ query, identity, now }) => {
+      const typed = isId(query.code)
+        ? await phoneTexts.poll(query.code, clientKeyOf(identity), now)
+        : undefined;
       return typed ? normal({ data: typed }) : error(T.codeUnknown);
     }),
   };

@@ -27,9 +27,9 @@ function episodeEntry(e: Episode) {
 export function titleOperations(ctx: ServerContext): Record<string, Operation> {
   const { titles, personal, comments } = ctx.stores;
 
-  const relatedSections = (base: string, t: Title) => {
+  const relatedSections = async (base: string, t: Title) => {
     if (t.kind === '2tv') return [];
-    const { sameGenre, sameKind } = titles.related(t, RELATED_PER_SECTION);
+    const { sameGenre, sameKind } = await titles.related(t, RELATED_PER_SECTION);
     return [
       { title: 'ئوخشاش تۈردىكى ئەسەرلەر', list: sameGenre },
       { title: 'سىز ياقتۇرۇشى مۇمكىن', list: sameKind },
@@ -42,11 +42,18 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
   };
 
   return {
-    movie_detail: publicOperation(({ query, viewer, base }) => {
+    movie_detail: publicOperation(async ({ query, viewer, base }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const t = titles.title(query.id);
+      const t = await titles.title(query.id);
       if (!t) return error(T.titleNotFound);
-      const parts = t.series_key ? titles.siblings(t.series_key) : [];
+      // Everything else the record shows is asked for at once.
+      const [parts, counts, episodes, related, collected] = await Promise.all([
+        t.series_key ? titles.siblings(t.series_key) : [],
+        titles.counts(t),
+        titles.episodes(t.id),
+        relatedSections(base, t),
+        viewer ? personal.has('collection', viewer.uid, t.id) : false,
+      ]);
       const data = {
         id: t.id,
         mid: t.mid,
@@ -60,11 +67,11 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
         year: t.year,
         episode_update_text: t.episode_update_text,
         collection_switch: t.kind === '2tv' ? 0 : 1,
-        collection_status: viewer && personal.has('collection', viewer.uid, t.id) ? 1 : 0,
-        favorite_count: titles.favoriteCount(t),
-        comment: titles.commentCount(t.id),
+        collection_status: collected ? 1 : 0,
+        favorite_count: counts.favorites,
+        comment: counts.comments,
         episodes_total: t.episodes_total,
-        episodes: titles.episodes(t.id).map(episodeEntry),
+        episodes: withTrickplay(base, t, episodes.map(episodeEntry), episodes),
         related_videos:
           parts.length > 1
             ? parts.map((s) => ({
@@ -77,16 +84,15 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
             : [],
         is_radio: t.is_radio,
       };
-      const episodes = withTrickplay(base, t, data.episodes, titles.episodes(t.id));
-      return normal({ data: { ...data, episodes }, list: relatedSections(base, t) }, t.title);
+      return normal({ data, list: related }, t.title);
     }),
 
-    movie_comment_list: publicOperation(({ query, viewer, base }) => {
+    movie_comment_list: publicOperation(async ({ query, viewer, base }) => {
       if (!isId(query.id)) return error(T.badParameter, { list: [] });
-      if (!titles.title(query.id)) return error(T.titleNotFound, { list: [] });
+      if (!(await titles.title(query.id))) return error(T.titleNotFound, { list: [] });
       const page = paging(query, { limit: 10, maxLimit: 50 });
       if (!page) return error(T.badParameter, { list: [] });
-      const list = comments.page(query.id, viewer?.uid, page.limit, page.offset).map((c) => ({
+      const list = (await comments.page(query.id, viewer?.uid, page.limit, page.offset)).map((c) => ({
         id: c.id,
         info: { face: pictureUrl(base, 'face', c.author_key, c.author_name), name: c.author_name },
         update_time: displayTime(c.created_at),
@@ -97,9 +103,10 @@ export function titleOperations(ctx: ServerContext): Record<string, Operation> {
       return normal({ list });
     }),
 
-    movie_comment_hand: sessionOperation(({ query, viewer }) => {
-      if (!isId(query.id) || !comments.exists(query.id)) return error(T.commentNotFound, { status: 0 });
-      const liked = personal.toggleLike(viewer.uid, query.id);
+    movie_comment_hand: sessionOperation(async ({ query, viewer }) => {
+      if (!isId(query.id) || !(await comments.exists(query.id)))
+        return error(T.commentNotFound, { status: 0 });
+      const liked = await personal.toggleLike(viewer.uid, query.id);
       return normal({ status: liked ? 1 : 0 }, liked ? T.liked : T.unliked);
     }),
   };

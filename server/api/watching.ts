@@ -39,10 +39,11 @@ function positionOf(query: Params) {
  */
 export function watchingOperations(ctx: ServerContext): Record<string, Operation> {
   const { titles, watching } = ctx.stores;
-  const pageOf = (uid: number, base: string, page: Paging) =>
-    watching.page(uid, page.limit, page.offset).flatMap((row) => {
-      const t = titles.title(row.title_id);
-      const episodes = titles.episodes(row.title_id);
+  const pageOf = async (uid: number, base: string, page: Paging) => {
+    const rows = await watching.page(uid, page.limit, page.offset);
+    const catalogue = await titles.withEpisodes([...new Set(rows.map((row) => row.title_id))]);
+    return rows.flatMap((row) => {
+      const { title: t, episodes = [] } = catalogue.get(row.title_id) ?? {};
       const index = episodes.findIndex((e) => e.id === row.episode_id);
       if (!t || index < 0) return [];
       const episode = episodes[index]!;
@@ -67,26 +68,27 @@ export function watchingOperations(ctx: ServerContext): Record<string, Operation
         },
       ];
     });
+  };
 
   return {
-    watching_movie_add: sessionOperation(({ query, viewer, now }) => {
+    watching_movie_add: sessionOperation(async ({ query, viewer, now }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      const episode = titles.episode(query.id);
-      const t = episode && titles.title(episode.title_id);
+      const episode = await titles.episode(query.id);
+      const t = episode && (await titles.title(episode.title_id));
       if (!episode || !t || t.kind === '2tv') return error(T.episodeNotFound);
       const position = positionOf(query);
       if (!position) return error(T.badParameter);
-      watching.record(viewer.uid, { titleId: t.id, episodeId: episode.id, ...position }, now);
+      await watching.record(viewer.uid, { titleId: t.id, episodeId: episode.id, ...position }, now);
       return normal({});
     }),
-    watching_movie_list: sessionOperation(({ query, viewer, base }) => {
+    watching_movie_list: sessionOperation(async ({ query, viewer, base }) => {
       const page = paging(query, { limit: WATCHING_LIMIT, maxLimit: WATCHING_MAX_LIMIT });
       if (!page) return error(T.badParameter, { list: [] });
-      return normal({ list: pageOf(viewer.uid, base, page) });
+      return normal({ list: await pageOf(viewer.uid, base, page) });
     }),
-    watching_movie_dell: sessionOperation(({ query, viewer }) => {
+    watching_movie_dell: sessionOperation(async ({ query, viewer }) => {
       if (!isId(query.id)) return error(T.badParameter);
-      return watching.remove(viewer.uid, query.id) ? normal({}, T.removed) : error(T.notInList);
+      return (await watching.remove(viewer.uid, query.id)) ? normal({}, T.removed) : error(T.notInList);
     }),
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine.ts';
 import { DDL, migrations } from './migrations.ts';
@@ -58,22 +58,9 @@ function connectSqlite(file: string): Db {
   return db;
 }
 
-export type FileResult = { ok: true; db: Db } | { ok: false; error: string };
-
-/** The SQLite file's own connection, its schema brought up to date. */
-export function openSqliteFile(file: string): FileResult {
-  try {
-    const db = connectSqlite(file);
-    db.transaction(() => migrateFile(db))();
-    return { ok: true, db };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
 function openSqlite(file: string): Database {
   const db = connectSqlite(file);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) });
   return {
     engine: 'sqlite',
     kysely,
@@ -81,6 +68,32 @@ function openSqlite(file: string): Database {
     // One process owns the file's connection; a transaction keeps a half-done seed out.
     setUp: (work) => kysely.transaction().execute(work),
     close: () => kysely.destroy(),
+  };
+}
+
+/** Prepared statements the SQLite connection keeps; past that the oldest goes. */
+const KEPT_STATEMENTS = 1_000;
+
+/**
+ * The query builder prepares every query anew, which costs several times the query itself on
+ * SQLite; the connection it is given keeps the statement of each query text it has seen.
+ */
+function keepingStatements(db: Db): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
 

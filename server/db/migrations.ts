@@ -330,9 +330,9 @@ export const migrations: ReadonlyArray<(d: Ddl) => string> = [
   CREATE TABLE search_names (
     title_mid ${d.int} NOT NULL REFERENCES titles (mid),
     popularity ${d.int} NOT NULL,
-    spelled TEXT NOT NULL,
-    plain TEXT NOT NULL,
-    folded TEXT NOT NULL
+    spelled TEXT${bytewise(d)} NOT NULL,
+    plain TEXT${bytewise(d)} NOT NULL,
+    folded TEXT${bytewise(d)} NOT NULL
   );
   CREATE INDEX search_names_spelled ON search_names (spelled, popularity, title_mid);
   CREATE INDEX search_names_plain ON search_names (plain, popularity, title_mid);
@@ -341,9 +341,9 @@ export const migrations: ReadonlyArray<(d: Ddl) => string> = [
   CREATE TABLE search_words (
     title_mid ${d.int} NOT NULL REFERENCES titles (mid),
     popularity ${d.int} NOT NULL,
-    spelled TEXT NOT NULL,
-    plain TEXT NOT NULL,
-    folded TEXT NOT NULL
+    spelled TEXT${bytewise(d)} NOT NULL,
+    plain TEXT${bytewise(d)} NOT NULL,
+    folded TEXT${bytewise(d)} NOT NULL
   );
   CREATE INDEX search_words_spelled ON search_words (spelled, popularity, title_mid);
   CREATE INDEX search_words_plain ON search_words (plain, popularity, title_mid);
@@ -392,6 +392,12 @@ export const migrations: ReadonlyArray<(d: Ddl) => string> = [
   CREATE TABLE upload_files (name TEXT PRIMARY KEY, bytes ${d.bytes} NOT NULL, created_at ${d.int} NOT NULL);
   `,
 ];
+
+/**
+ * The search reads its words by ranges of the code-point order (a prefix is `>= prefix AND < prefix +
+ * U+10FFFF`), which is SQLite's own; on PostgreSQL the columns say so, whatever the database's collation.
+ */
+const bytewise = (d: Ddl) => (d.engine === 'postgres' ? ' COLLATE "C"' : '');
 
 /**
  * The trigram index of the search's vocabulary and the triggers that keep each search row's

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -21,12 +20,15 @@ describe('numbers on the phone pages', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = (await server.signIn({ name: 'isolated' })).token;
-    const db = new Database(server.config.dbFile, { readonly: true });
-    singleEpisode = db
-      .prepare("SELECT e.id FROM titles t JOIN episodes e ON e.title_id = t.id WHERE t.pay_mode = 'single'")
-      .pluck()
-      .get() as string;
-    db.close();
+    const episode = await server.store
+      .selectFrom('titles as t')
+      .innerJoin('episodes as e', 'e.title_id', 't.id')
+      .select('e.id')
+      .where('t.pay_mode', '=', 'single')
+      .orderBy('t.sort')
+      .orderBy('e.ordinal')
+      .executeTakeFirstOrThrow();
+    singleEpisode = episode.id;
   });
   afterAll(() => server.close());
 

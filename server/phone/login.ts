@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../api/types.ts';
 import { isId, readParams } from '../api/params.ts';
 import { createRateLimit } from '../api/rate.ts';
-import { NAME_MAX } from '../store/accounts.ts';
+import { NAME_MAX, type LoginCode } from '../store/accounts.ts';
 import { html, ltr, sendMessage, sendPage } from './html.ts';
 
 const TITLE = 'BrovinTv غا كىرىش';
@@ -55,23 +55,24 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
   // A page anyone can reach must not grow the users without bound.
   const newAccounts = createRateLimit(ctx.shared, 'new-account', ctx.config.newAccountsPerMinute, 60_000);
 
-  /** Why a code cannot be confirmed, or undefined when it can. */
-  const refusal = (code: string): { status: number; message: string } | undefined => {
-    const row = isId(code) ? accounts.loginCode(code) : undefined;
-    if (!row) return { status: 404, message: TEXT.unknown };
-    if (row.uid !== null) return { status: 409, message: TEXT.used };
-    if (row.expires_at <= ctx.now()) return { status: 410, message: TEXT.expired };
-    return undefined;
+  /** The code when it can be confirmed, or why it cannot. */
+  const check = async (
+    code: string,
+  ): Promise<{ ok: true; row: LoginCode } | { ok: false; status: number; message: string }> => {
+    const row = isId(code) ? await accounts.loginCode(code) : undefined;
+    if (!row) return { ok: false, status: 404, message: TEXT.unknown };
+    if (row.uid !== null) return { ok: false, status: 409, message: TEXT.used };
+    if (row.expires_at <= ctx.now()) return { ok: false, status: 410, message: TEXT.expired };
+    return { ok: true, row };
   };
 
   app.get<{ Params: { code: string } }>('/phone/login/:code', async (request, reply) => {
     const { code } = request.params;
-    const refused = refusal(code);
-    if (refused) return sendMessage(reply, refused.status, TITLE, refused.message, false);
-    const row = accounts.loginCode(code);
-    const source = row?.source === 'app' ? 'app' : 'wechat';
+    const checked = await check(code);
+    if (!checked.ok) return sendMessage(reply, checked.status, TITLE, checked.message, false);
+    const source = checked.row.source === 'app' ? 'app' : 'wechat';
     const action = `/phone/login/${code}`;
-    const known = phones.account(phoneKeyOf(request));
+    const known = await phones.account(phoneKeyOf(request));
     const remembered = known
       ? html`<div class="card">
           <h2>${TEXT.remembered}</h2>
@@ -105,14 +106,14 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Params: { code: string } }>('/phone/login/:code', async (request, reply) => {
     const { code } = request.params;
-    const refused = refusal(code);
-    if (refused) return sendMessage(reply, refused.status, TITLE, refused.message, false);
+    const checked = await check(code);
+    if (!checked.ok) return sendMessage(reply, checked.status, TITLE, checked.message, false);
     const form = readParams(request.body);
     const key = phoneKeyOf(request);
     const now = ctx.now();
     let uid: number;
     if (form.remembered !== undefined) {
-      const known = phones.account(key);
+      const known = await phones.account(key);
       if (!known) return sendMessage(reply, 400, TITLE, TEXT.badAccount, false);
       uid = known.uid;
     } else {
@@ -120,14 +121,15 @@ export function registerLoginPages(app: FastifyInstance, ctx: ServerContext): vo
       if (!name) return sendMessage(reply, 400, TITLE, TEXT.badName, false);
       if (!(await newAccounts.allow(request.ip, now)))
         return sendMessage(reply, 429, TITLE, TEXT.tooMany, false);
-      uid = accounts.createUser(name, now).uid;
+      uid = (await accounts.createUser(name, now)).uid;
     }
-    const result = accounts.confirmLogin(code, uid, now);
+    const result = await accounts.confirmLogin(code, uid, now);
     if (!result.ok) return sendMessage(reply, 409, TITLE, TEXT.used, false);
     const secure = request.protocol === 'https' ? '; Secure' : '';
+    const kept = await phones.remember(key, uid, now);
     reply.header(
       'Set-Cookie',
-      `${PHONE_COOKIE}=${phones.remember(key, uid, now)}; Path=/phone/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; HttpOnly; SameSite=Lax${secure}`,
+      `${PHONE_COOKIE}=${kept}; Path=/phone/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; HttpOnly; SameSite=Lax${secure}`,
     );
     return sendMessage(reply, 200, TITLE, TEXT.done, true);
   });

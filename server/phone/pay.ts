@@ -35,21 +35,23 @@ const refuse = (reply: FastifyReply, reason: PayRefusal) =>
 export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void {
   const { purchases, titles } = ctx.stores;
 
-  const itemName = (t: Trade): string =>
-    t.plan_id ? (purchases.plan(t.plan_id)?.title ?? '') : (titles.title(t.title_id ?? '')?.title ?? '');
+  const itemName = async (t: Trade): Promise<string> =>
+    t.plan_id
+      ? ((await purchases.plan(t.plan_id))?.title ?? '')
+      : ((await titles.title(t.title_id ?? ''))?.title ?? '');
 
   /** Why the page offers no payment; the payment itself decides again, in its transaction. */
-  const refusal = (t: Trade | undefined): PayRefusal | undefined => {
+  const refusal = async (t: Trade | undefined): Promise<PayRefusal | undefined> => {
     if (!t) return 'unknown';
     if (t.paid_at !== null) return 'paid';
     if (t.expires_at <= ctx.now()) return 'expired';
-    if (t.title_id && purchases.owns(t.uid, t.title_id)) return 'owned';
+    if (t.title_id && (await purchases.owns(t.uid, t.title_id))) return 'owned';
     return undefined;
   };
 
   app.get<{ Params: { code: string } }>('/phone/pay/:code', async (request, reply) => {
-    const trade = isId(request.params.code) ? purchases.trade(request.params.code) : undefined;
-    const refused = refusal(trade);
+    const trade = isId(request.params.code) ? await purchases.trade(request.params.code) : undefined;
+    const refused = await refusal(trade);
     if (refused || !trade) return refuse(reply, refused ?? 'unknown');
     const method = METHODS[trade.method];
     return sendPage(
@@ -60,7 +62,7 @@ export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void
         <h1>${method.title}</h1>
         <div class="demo">${TEXT.demo}</div>
         <div class="card">
-          <p><bdi>${itemName(trade)}</bdi></p>
+          <p><bdi>${await itemName(trade)}</bdi></p>
           <p class="price">${ltr(`￥${yuanText(trade.price_fen)}`)}</p>
           <form method="post" action="/phone/pay/${trade.code}">
             <button type="submit">${TEXT.pay(yuanText(trade.price_fen))}</button>
@@ -72,7 +74,9 @@ export function registerPayPages(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Params: { code: string } }>('/phone/pay/:code', async (request, reply) => {
     const code = request.params.code;
-    const result = isId(code) ? purchases.pay(code, ctx.now()) : ({ ok: false, reason: 'unknown' } as const);
+    const result = isId(code)
+      ? await purchases.pay(code, ctx.now())
+      : ({ ok: false, reason: 'unknown' } as const);
     return result.ok ? sendMessage(reply, 200, TEXT.title, TEXT.paid, true) : refuse(reply, result.reason);
   });
 }

@@ -14,22 +14,24 @@ const APP_LINK = /^app-(\d{1,3})$/;
 export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, purchases, pictures, information, phoneTexts } = ctx.stores;
 
-  const textFor = (kind: string, name: string, base: string): string | undefined => {
+  const textFor = async (kind: string, name: string, base: string): Promise<string | undefined> => {
     switch (kind) {
       case 'login':
-        return accounts.loginCode(name) ? `${base}/phone/login/${name}` : undefined;
+        return (await accounts.loginCode(name)) ? `${base}/phone/login/${name}` : undefined;
       case 'pay':
-        return purchases.trade(name) ? `${base}/phone/pay/${name}` : undefined;
+        return (await purchases.trade(name)) ? `${base}/phone/pay/${name}` : undefined;
       case 'upload':
-        return pictures.uploadLink(name, ctx.now()).state === 'valid'
+        return (await pictures.uploadLink(name, ctx.now())).state === 'valid'
           ? `${base}/phone/upload/${name}`
           : undefined;
       case 'search':
-        return phoneTexts.state(name, ctx.now()) === 'live' ? `${base}/phone/search/${name}` : undefined;
+        return (await phoneTexts.state(name, ctx.now())) === 'live'
+          ? `${base}/phone/search/${name}`
+          : undefined;
       case 'link': {
-        if (name === 'contact') return information.contact().qr_text || undefined;
+        if (name === 'contact') return (await information.contact()).qr_text || undefined;
         const app = APP_LINK.exec(name);
-        return app ? information.app(Number(app[1]))?.link : undefined;
+        return app ? (await information.app(Number(app[1])))?.link : undefined;
       }
       default:
         return undefined;
@@ -39,7 +41,7 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { kind: string; file: string } }>('/qr/:kind/:file', async (request, reply) => {
     const name = FILE.exec(request.params.file)?.[1];
     const base = publicBase(ctx.config.publicBaseUrl, ctx.config.port, request);
-    const text = name && isId(name) ? textFor(request.params.kind, name, base) : undefined;
+    const text = name && isId(name) ? await textFor(request.params.kind, name, base) : undefined;
     if (!text) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const png = await QRCode.toBuffer(text, {
       type: 'png',

@@ -110,7 +110,7 @@ export function registerSearchPhonePages(app: FastifyInstance, ctx: ServerContex
 
   app.get<{ Params: { code: string } }>('/phone/search/:code', async (request, reply) => {
     const { code } = request.params;
-    const state = isId(code) ? phoneTexts.state(code, ctx.now()) : 'unknown';
+    const state = isId(code) ? await phoneTexts.state(code, ctx.now()) : 'unknown';
     if (state !== 'live') return refuse(reply, state === 'expired' ? 410 : 404, TEXT[state]);
     return page(reply, code, '');
   });
@@ -122,7 +122,7 @@ export function registerSearchPhonePages(app: FastifyInstance, ctx: ServerContex
     if (!isId(code)) return refuse(reply, 404, TEXT.unknown);
     const text = cleanPhoneText(readParams(request.body).text);
     if (text === undefined) return refuse(reply, 413, TEXT.tooLong);
-    const written = phoneTexts.write(code, text, now);
+    const written = await phoneTexts.write(code, text, now);
     if (written !== 'ok') return refuse(reply, written === 'expired' ? 410 : 404, TEXT[written]);
     if (request.headers[FROM_SCRIPT] !== undefined)
       return reply.code(204).header('Cache-Control', 'no-store').send();

@@ -45,7 +45,7 @@ const bareNumbers = (page: string) =>
     .replace(/<[^>]*>/g, '')
     .match(/\d+/g) ?? [];
 
-describe('phone upload page', () => {
+describe.each(['folder', 'database'] as const)('phone upload page, photos kept in the %s', (uploadStore) => {
   let server: TestServer;
   let photo: Buffer;
   beforeAll(async () => {
@@ -53,6 +53,7 @@ describe('phone upload page', () => {
       uploadMaxBytes: 300_000,
       uploadLinkMaxPhotos: LINK_MAX,
       uploadAccountMaxPhotos: ACCOUNT_MAX,
+      uploadStore,
     });
     photo = await png();
   });
@@ -74,7 +75,12 @@ describe('phone upload page', () => {
   const photos = (n: number) => Array.from({ length: n }, () => photo);
   const uploadsOf = async (token: string) =>
     ((await server.api('screen_album2_list/?limit=100&page=1', { token })).list as unknown[]).length;
-  const storedFiles = () => readdirSync(server.config.uploadDir).filter((name) => name.endsWith('.jpg'));
+  const storedFiles = async () => {
+    if (uploadStore === 'folder')
+      return readdirSync(server.config.uploadDir).filter((name) => name.endsWith('.jpg'));
+    const rows = await server.store.selectFrom('upload_files').select('name').execute();
+    return rows.map((r) => r.name);
+  };
   const waiting = () => readdirSync(join(server.config.uploadDir, '.incoming'));
 
   it('takes in at most UPLOAD_LINK_MAX_PHOTOS through one link, refusing whole what does not fit', async () => {
@@ -83,11 +89,11 @@ describe('phone upload page', () => {
     expect((await server.phone(`/phone/upload/${code}`)).body).toContain(`<bdi>${LINK_MAX}</bdi>`);
 
     expect((await send(code, photos(2))).statusCode).toBe(200);
-    const files = storedFiles();
+    const files = await storedFiles();
     const tooMany = await send(code, photos(2));
     expect([tooMany.statusCode, tooMany.body]).toEqual([403, expect.stringMatching(/ساقلانمىدى/)]);
     expect(tooMany.body).toContain('يەنە <bdi>1</bdi> رەسىم');
-    expect([await uploadsOf(token), storedFiles(), waiting()]).toEqual([2, files, []]);
+    expect([await uploadsOf(token), await storedFiles(), waiting()]).toEqual([2, files, []]);
 
     expect((await send(code, photos(1))).statusCode).toBe(200);
     const usedUp = await server.phone(`/phone/upload/${code}`);

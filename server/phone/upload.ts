@@ -4,8 +4,9 @@ import type { ServerContext } from '../api/types.ts';
 import { displayTime } from '../api/titles.ts';
 import { randomCode } from '../crypto.ts';
 import { prepareImage } from '../uploads/images.ts';
-import { createUploadQuota, type Room, type UploadTicket } from '../uploads/quota.ts';
+import { createUploadQuota, type Room, type UploadPlaces, type UploadTicket } from '../uploads/quota.ts';
 import { receivePhotos, type IncomingPhoto, type Refusal as ReceiveRefusal } from '../uploads/receive.ts';
+import type { NewUpload } from '../store/pictures.ts';
 import type { UploadStorage } from '../uploads/storage.ts';
 import { html, sendPage, type Html } from './html.ts';
 
@@ -68,10 +69,15 @@ export function registerUploadPages(app: FastifyInstance, ctx: ServerContext, st
   const { pictures } = ctx.stores;
   const { uploadLinkMaxPhotos: linkMax, uploadAccountMaxPhotos: accountMax } = ctx.config;
   const maxMb = Math.max(1, Math.round(ctx.config.uploadMaxBytes / (1024 * 1024)));
-  const quota = createUploadQuota({ linkMax, accountMax, storedOf: pictures.uploadCount });
+  const quota = createUploadQuota({
+    linkMax,
+    accountMax,
+    storedOf: pictures.uploadCount,
+    shared: ctx.shared,
+  });
 
-  const ticketOf = (code: string): UploadTicket | { state: 'unknown' | 'expired' } => {
-    const link = isId(code) ? pictures.uploadLink(code, ctx.now()) : ({ state: 'unknown' } as const);
+  const ticketOf = async (code: string): Promise<UploadTicket | { state: 'unknown' | 'expired' }> => {
+    const link = isId(code) ? await pictures.uploadLink(code, ctx.now()) : ({ state: 'unknown' } as const);
     return link.state === 'valid' ? { code, uid: link.uid, expiresAt: link.expiresAt } : link;
   };
 
@@ -80,13 +86,13 @@ export function registerUploadPages(app: FastifyInstance, ctx: ServerContext, st
     if (by === 'link') return left > 0 ? TEXT.linkRoom(left) : TEXT.linkUsedUp(linkMax);
     return left > 0 ? TEXT.accountRoom(left) : TEXT.accountFull(accountMax);
   };
-  const noRoom = (ticket: UploadTicket): Refusal => ({
+  const noRoom = async (ticket: UploadTicket): Promise<Refusal> => ({
     ok: false,
     status: 403,
-    message: html`${roomText(quota.room(ticket))} ${NOTHING_SAVED}`,
+    message: html`${roomText(await quota.room(ticket, ctx.now()))} ${NOTHING_SAVED}`,
   });
 
-  const refusals: Record<ReceiveRefusal, (ticket: UploadTicket) => Refusal> = {
+  const refusals: Record<ReceiveRefusal, (ticket: UploadTicket) => Refusal | Promise<Refusal>> = {
     no_file: () => ({ ok: false, status: 400, message: TEXT.noFile }),
     no_room: noRoom,
     too_large: () => ({ ok: false, status: 413, message: TEXT.tooLarge(maxMb) }),
@@ -98,13 +104,17 @@ export function registerUploadPages(app: FastifyInstance, ctx: ServerContext, st
    * Re-encodes and stores the received photos as the account's uploads: all of them, or none.
    * Ends the photos' places in the quota either way.
    */
-  const store = async (ticket: UploadTicket, photos: IncomingPhoto[]): Promise<Outcome> => {
+  const store = async (
+    ticket: UploadTicket,
+    places: UploadPlaces,
+    photos: IncomingPhoto[],
+  ): Promise<Outcome> => {
     const now = ctx.now();
-    const items: Array<{ mid: string; title: string; file: string; thumb: string }> = [];
+    const items: NewUpload[] = [];
     const end = async (outcome: Outcome | 'no_room'): Promise<Outcome> => {
       const stored = outcome !== 'no_room' && outcome.ok;
       if (!stored) await storage.remove(items.flatMap((i) => [i.file, i.thumb]));
-      quota.settle(ticket, photos.length, stored);
+      await places.settle(photos.length, stored, ctx.now());
       return outcome === 'no_room' ? noRoom(ticket) : outcome;
     };
     for (const photo of photos) {
@@ -125,25 +135,21 @@ export function registerUploadPages(app: FastifyInstance, ctx: ServerContext, st
         { name: item.file, bytes: image.full },
         { name: item.thumb, bytes: image.thumb },
       ]);
-      if (!saved.ok) return end(refusals.failed(ticket));
+      if (!saved.ok) return end(await refusals.failed(ticket));
       items.push(item);
     }
-    try {
-      // The quota kept room for these; the count is checked again where it is kept.
-      return end(
-        pictures.addUploads(ticket.uid, items, accountMax) ? { ok: true, stored: items.length } : 'no_room',
-      );
-    } catch {
-      return end(refusals.failed(ticket));
-    }
+    // The quota kept room for these; the count is checked again where it is kept.
+    const added = await pictures.addUploads(ticket.uid, items, accountMax).catch(() => undefined);
+    if (added === undefined) return end(await refusals.failed(ticket));
+    return end(added ? { ok: true, stored: items.length } : 'no_room');
   };
 
   app.get<{ Params: { code: string } }>('/phone/upload/:code', async (request, reply) => {
-    const ticket = ticketOf(request.params.code);
+    const ticket = await ticketOf(request.params.code);
     if ('state' in ticket) {
       return sendNotice(reply, ticket.state === 'expired' ? 410 : 404, TEXT[ticket.state], false);
     }
-    const room = quota.room(ticket);
+    const room = await quota.room(ticket, ctx.now());
     if (room.left === 0) return sendNotice(reply, 403, roomText(room), false);
     return sendPage(
       reply,
@@ -169,19 +175,20 @@ export function registerUploadPages(app: FastifyInstance, ctx: ServerContext, st
   });
 
   app.post<{ Params: { code: string } }>('/phone/upload/:code', async (request, reply) => {
-    const ticket = ticketOf(request.params.code);
+    const ticket = await ticketOf(request.params.code);
     if ('state' in ticket) {
       return sendNotice(reply, ticket.state === 'expired' ? 410 : 404, TEXT[ticket.state], false);
     }
+    const places = quota.places(ticket);
     const received = await receivePhotos(request, storage, {
-      take: () => quota.take(ticket, ctx.now()),
-      giveBack: (count) => quota.settle(ticket, count, false),
+      take: () => places.take(ctx.now()),
+      giveBack: (count) => places.settle(count, false, ctx.now()),
     });
     if (!received.ok) {
-      const refused = refusals[received.reason](ticket);
+      const refused = await refusals[received.reason](ticket);
       return sendNotice(reply, refused.status, refused.message, false);
     }
-    const outcome = await store(ticket, received.photos).finally(() =>
+    const outcome = await store(ticket, places, received.photos).finally(() =>
       storage.discard(received.photos.map((p) => p.path)),
     );
     return outcome.ok

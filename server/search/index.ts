@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Store } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
+import type { Schema } from '../db/schema.ts';
+import type { Kind } from '../db/seed/catalogue.ts';
 import type { Title } from '../store/titles.ts';
 import { formsOf, keywordWords, type WordForms } from './normalise.ts';
 import { OTHER_NAMES } from './other-names.ts';
 import { foldedWord, plainWord, spelledWords } from './spelling.ts';
 import { shortestStems } from './stems.ts';
 import { ONE_EDIT_LETTERS, isTypo } from './typos.ts';
+import { engineSql } from './engine-sql.ts';
 
 /**
  * How well a title's name matches a keyword, best first: the name is the keyword, begins with it,
@@ -35,77 +40,155 @@ export type Found = Pick<Title, 'id' | 'mid' | 'kind' | 'title'> & { grade: Grad
 
 /** Changes whenever the forms a name is indexed by change, so that a stored index is built anew. */
 const INDEX_VERSION = 'spelled-plain-folded-stems-trigrams 2';
+const INDEX_KEY = 'search_index';
 /** Words sharing the most trigrams with a typed word that are checked for typing mistakes. */
 const TYPO_CANDIDATES = 200;
+/** Rows written by one statement while the index is filled. */
+const ROWS_PER_INSERT = 2000;
 
 /** Everything that starts with `prefix`, as a range of an ordinary index (`>= prefix AND < end`). */
 const prefixEnd = (prefix: string) => `${prefix}\u{10ffff}`;
-/** The rows asked of a grade: a power of two, so that few statements are prepared. */
+/** The rows asked of a grade: a power of two, so that few different statements are sent. */
 const limitFor = (rows: number) => 2 ** Math.max(5, Math.ceil(Math.log2(rows)));
-
-/** A value no range starts at: the branch of a match that does not apply. */
-const NOTHING = '';
 
 /** A word between markers, so that its first and last letters make trigrams of their own. */
 const marked = (word: string) => `^${word}$`;
 
-/** The trigrams of a typed word, as an FTS5 query that matches words sharing any of them. */
-function trigramQuery(word: string): string {
+/** The trigrams of a word between its markers. */
+function trigramsOf(word: string): string[] {
   const letters = [...marked(word)];
   const grams = new Set<string>();
   for (let i = 0; i + 3 <= letters.length; i++) grams.add(letters.slice(i, i + 3).join(''));
-  return [...grams].map((g) => `"${g.replaceAll('"', '""')}"`).join(' OR ');
+  return [...grams];
 }
 
 const letterCount = (text: string) => [...text].length;
 
-type Params = Record<string, string | number>;
+/** A row of the search tables: a title and its popularity. */
+interface Row {
+  title_mid: number;
+  popularity: number;
+}
+type RowQuery = RawBuilder<Row>;
 
-/** The rows of `search_words` (or `search_stems`) whose word `i` of the keyword matches at `grade`. */
-function wordBranch(grade: Grade, i: number): string {
-  const words = 'SELECT title_mid, popularity FROM search_words WHERE';
+/** One word of the keyword as it is looked up; a looser form is absent when the word is too short for it. */
+interface WordQuery {
+  spelled: string;
+  plain: string | undefined;
+  folded: string | undefined;
+  stems: readonly string[];
+  /** The catalogue's words the typed word is with forgiven mistakes, once they are looked up. */
+  typos: readonly string[];
+}
+
+/** The keyword: its words, and its words run together as one name (looser forms absent when too short). */
+interface KeywordQuery {
+  words: WordQuery[];
+  name: string;
+  plainName: string | undefined;
+  foldedName: string | undefined;
+}
+
+const startsWith = (column: string, prefix: string) =>
+  sql`${sql.ref(column)} >= ${prefix} AND ${sql.ref(column)} < ${prefixEnd(prefix)}`;
+
+const WORDS = sql`SELECT title_mid, popularity FROM search_words WHERE`;
+const NAMES = sql`SELECT title_mid, popularity FROM search_names WHERE`;
+const STEMS = sql`SELECT title_mid, popularity FROM search_stems WHERE`;
+
+/** The rows of `search_words` whose spelled word is the keyword's word, or begins with it. */
+const spelledBranch = (grade: typeof GRADES.word | typeof GRADES.wordPrefix, w: WordQuery): RowQuery =>
+  grade === GRADES.word
+    ? sql<Row>`${WORDS} spelled = ${w.spelled}`
+    : sql<Row>`${WORDS} ${startsWith('spelled', w.spelled)}`;
+
+/** The rows of `search_words` (or `search_stems`) that a word of the keyword matches at `grade`, if any can. */
+function wordBranch(grade: Grade, w: WordQuery): RowQuery | undefined {
   switch (grade) {
     case GRADES.word:
-      return `${words} spelled = @spelled${i}`;
     case GRADES.wordPrefix:
-      return `${words} spelled >= @spelled${i} AND spelled < @spelledEnd${i}`;
+      return spelledBranch(grade, w);
     case GRADES.plain:
-      return `${words} plain >= @plain${i} AND plain < @plainEnd${i}`;
+      return w.plain === undefined ? undefined : sql<Row>`${WORDS} ${startsWith('plain', w.plain)}`;
     case GRADES.folded:
-      return `${words} folded >= @folded${i} AND folded < @foldedEnd${i}`;
+      return w.folded === undefined ? undefined : sql<Row>`${WORDS} ${startsWith('folded', w.folded)}`;
     case GRADES.stem:
-      return `SELECT title_mid, popularity FROM search_stems WHERE stem IN (SELECT value FROM json_each(@stems${i}))`;
+      return w.stems.length ? sql<Row>`${STEMS} stem IN (${sql.join(w.stems)})` : undefined;
+    case GRADES.typo:
+      return w.typos.length ? sql<Row>`${WORDS} spelled IN (${sql.join(w.typos)})` : undefined;
     default:
-      return `${words} spelled IN (SELECT value FROM json_each(@typos${i}))`;
+      return undefined;
+  }
+}
+
+/** The rows of `search_names` that match the keyword as a whole at `grade`, if any can. */
+function nameBranch(grade: Grade, k: KeywordQuery): RowQuery | undefined {
+  switch (grade) {
+    case GRADES.name:
+      return sql<Row>`${NAMES} spelled = ${k.name}`;
+    case GRADES.namePrefix:
+      return sql<Row>`${NAMES} ${startsWith('spelled', k.name)}`;
+    case GRADES.plain:
+      return k.plainName === undefined ? undefined : sql<Row>`${NAMES} ${startsWith('plain', k.plainName)}`;
+    case GRADES.folded:
+      return k.foldedName === undefined
+        ? undefined
+        : sql<Row>`${NAMES} ${startsWith('folded', k.foldedName)}`;
+    default:
+      return undefined;
   }
 }
 
 /**
- * The titles of one grade as (mid, popularity) rows, most popular first: the names that match the
- * keyword as a whole at this grade, and the titles whose words match the keyword's words. With
- * several words only the stricter grades are read this way: the rows of the leading word (the
- * longest, so the fewest) whose title also holds each other word.
+ * The titles of one grade as rows, most popular first: the names that match the keyword as a whole
+ * at this grade, and the titles whose words match the keyword's words. With several words only the
+ * stricter grades are read this way: the rows of the leading word (the longest, so the fewest) whose
+ * title also holds each other word. Nothing when no row can match at this grade.
  */
-function tierSql(grade: Grade, words: number, lead: number, limit?: number): string {
-  const names = 'SELECT title_mid, popularity FROM search_names WHERE';
-  const parts: string[] = [];
-  if (grade === GRADES.name) parts.push(`${names} spelled = @name`);
-  if (grade === GRADES.namePrefix) parts.push(`${names} spelled >= @name AND spelled < @nameEnd`);
-  if (grade === GRADES.plain) parts.push(`${names} plain >= @plainName AND plain < @plainNameEnd`);
-  if (grade === GRADES.folded) parts.push(`${names} folded >= @foldedName AND folded < @foldedNameEnd`);
-  if (words === 1 && grade >= GRADES.word) parts.push(wordBranch(grade, 0));
-  if (words > 1 && (grade === GRADES.word || grade === GRADES.wordPrefix)) {
-    const others = Array.from({ length: words }, (_, i) => i).filter((i) => i !== lead);
-    // The unary plus keeps the planner on the leading word's index, reading the others' titles once.
-    const held = others.map((i) => `+d.title_mid IN (SELECT title_mid FROM (${wordBranch(grade, i)}))`);
+function tierQuery(grade: Grade, k: KeywordQuery, lead: number, limit?: number): RowQuery | undefined {
+  const parts: RowQuery[] = [];
+  const names = nameBranch(grade, k);
+  if (names) parts.push(names);
+  if (k.words.length === 1 && grade >= GRADES.word) {
+    const branch = wordBranch(grade, k.words[0]!);
+    if (branch) parts.push(branch);
+  }
+  if (k.words.length > 1 && (grade === GRADES.word || grade === GRADES.wordPrefix)) {
+    const others = k.words.filter((_, i) => i !== lead);
+    // The unary plus keeps SQLite's planner on the leading word's index, reading the others' titles once.
+    const held = others.map(
+      (w) => sql`+d.title_mid IN (SELECT title_mid FROM (${spelledBranch(grade, w)}) AS o)`,
+    );
     parts.push(
-      `SELECT d.title_mid, d.popularity FROM (${wordBranch(grade, lead)}) d WHERE ${held.join(' AND ')}`,
+      sql<Row>`SELECT d.title_mid, d.popularity FROM (${spelledBranch(grade, k.words[lead]!)}) AS d
+        WHERE ${sql.join(held, sql` AND `)}`,
     );
   }
-  if (!parts.length) return 'SELECT 0, 0 WHERE 0';
+  if (!parts.length) return undefined;
   // A limit written into the statement lets the sort keep only that many rows; a bound one does not.
-  return `SELECT title_mid, popularity FROM (${parts.join(' UNION ALL ')})
-    ORDER BY popularity DESC, title_mid${limit === undefined ? '' : ` LIMIT ${limit}`}`;
+  return sql<Row>`SELECT title_mid, popularity FROM (${sql.join(parts, sql` UNION ALL `)}) AS u
+    ORDER BY popularity DESC, title_mid${limit === undefined ? sql`` : sql` LIMIT ${sql.lit(limit)}`}`;
+}
+
+function keywordQuery(words: WordForms[]): KeywordQuery {
+  const looseEnough = (text: string) => letterCount(text) >= 2;
+  const name = words.map((w) => w.spelled).join('');
+  return {
+    words: words.map((w) => ({
+      spelled: w.spelled,
+      plain: looseEnough(w.spelled) ? w.plain : undefined,
+      folded: looseEnough(w.spelled) ? w.folded : undefined,
+      stems: letterCount(w.spelled) >= 3 ? shortestStems(w.folded) : [],
+      typos: [],
+    })),
+    name,
+    plainName: looseEnough(name) ? words.map((w) => w.plain).join('') : undefined,
+    foldedName: looseEnough(name) ? words.map((w) => w.folded).join('') : undefined,
+  };
+}
+
+async function inBatches<T>(rows: readonly T[], write: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) await write(rows.slice(i, i + ROWS_PER_INSERT));
 }
 
 /**
@@ -116,114 +199,152 @@ function tierSql(grade: Grade, words: number, lead: number, limit?: number): str
  * index), filled from the catalogue when it or these rules have changed since they were filled.
  * The grades are read best first, each from its index in popularity order, until the page is full.
  */
-export function createSearchIndex(db: Db) {
-  let ready = false;
+export function createSearchIndex(store: Store, engine: Engine) {
+  const { wordsHolding, numbersIn, refreshStatistics } = engineSql(engine);
+  const otherNames = createHash('sha256')
+    .update(JSON.stringify([...OTHER_NAMES]))
+    .digest('hex');
 
-  const fingerprint = () => {
-    const { n, last } = db.prepare('SELECT count(*) AS n, max(mid) AS last FROM titles').get() as {
-      n: number;
-      last: number | null;
-    };
-    const names = createHash('sha256')
-      .update(JSON.stringify([...OTHER_NAMES]))
-      .digest('hex');
-    return `${INDEX_VERSION} ${n} ${last ?? 0} ${names}`;
+  const fingerprintOf = async (trx: Store) => {
+    const { n, last } = await trx
+      .selectFrom('titles')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('mid').as('last')])
+      .executeTakeFirstOrThrow();
+    return `${INDEX_VERSION} ${Number(n)} ${last ?? 0} ${otherNames}`;
   };
 
-  const build = () => {
-    const titles = db
-      .prepare(
-        `SELECT t.mid, t.title, t.favorite_base + (SELECT count(*) FROM collection c WHERE c.title_id = t.id) AS popularity
-         FROM titles t WHERE t.kind <> '2tv'`,
-      )
-      .all() as { mid: number; title: string; popularity: number }[];
-    const name = db.prepare(
-      'INSERT INTO search_names (title_mid, popularity, spelled, plain, folded) VALUES (?, ?, ?, ?, ?)',
-    );
-    const word = db.prepare(
-      'INSERT INTO search_words (title_mid, popularity, spelled, plain, folded) VALUES (?, ?, ?, ?, ?)',
-    );
-    const stem = db.prepare(
-      'INSERT OR IGNORE INTO search_stems (stem, title_mid, popularity) VALUES (?, ?, ?)',
-    );
-    const vocabulary = db.prepare('INSERT INTO search_vocabulary (spelled, marked) VALUES (?, ?)');
+  const fill = async (trx: Store) => {
+    const titles = await trx
+      .selectFrom('titles as t')
+      .select([
+        't.mid',
+        't.title',
+        sql<number>`t.favorite_base + (SELECT count(*) FROM collection c WHERE c.title_id = t.id)`.as(
+          'popularity',
+        ),
+      ])
+      .where('t.kind', '<>', '2tv')
+      .orderBy('t.mid')
+      .execute();
+    const names: Schema['search_names'][] = [];
+    const words: Schema['search_words'][] = [];
+    const stems: Schema['search_stems'][] = [];
+    const vocabulary: Schema['search_vocabulary'][] = [];
     const known = new Set<string>();
-    db.exec(
-      'DELETE FROM search_names; DELETE FROM search_words; DELETE FROM search_stems; DELETE FROM search_vocabulary;',
-    );
     for (const t of titles) {
-      const words = new Map<string, WordForms>();
+      const popularity = Number(t.popularity);
+      const forms = new Map<string, WordForms>();
       for (const other of [t.title, ...(OTHER_NAMES.get(t.title) ?? [])]) {
         const spelled = spelledWords(other);
         if (!spelled.length) continue;
-        name.run(
-          t.mid,
-          t.popularity,
-          spelled.join(''),
-          spelled.map(plainWord).join(''),
-          spelled.map(foldedWord).join(''),
-        );
-        for (const s of spelled) words.set(s, formsOf(s));
+        names.push({
+          title_mid: t.mid,
+          popularity,
+          spelled: spelled.join(''),
+          plain: spelled.map(plainWord).join(''),
+          folded: spelled.map(foldedWord).join(''),
+        });
+        for (const s of spelled) forms.set(s, formsOf(s));
       }
-      for (const forms of words.values()) {
-        word.run(t.mid, t.popularity, forms.spelled, forms.plain, forms.folded);
-        for (const s of forms.stems) stem.run(s, t.mid, t.popularity);
-        if (!known.has(forms.spelled)) {
-          known.add(forms.spelled);
-          vocabulary.run(forms.spelled, marked(forms.spelled));
+      const titleStems = new Set<string>();
+      for (const f of forms.values()) {
+        words.push({ title_mid: t.mid, popularity, spelled: f.spelled, plain: f.plain, folded: f.folded });
+        for (const s of f.stems) titleStems.add(s);
+        if (!known.has(f.spelled)) {
+          known.add(f.spelled);
+          vocabulary.push({ spelled: f.spelled, marked: marked(f.spelled) });
         }
       }
+      for (const stem of titleStems) stems.push({ stem, title_mid: t.mid, popularity });
     }
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('search_index', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(fingerprint());
+    for (const table of ['search_names', 'search_words', 'search_stems', 'search_vocabulary'] as const)
+      await trx.deleteFrom(table).execute();
+    await inBatches(names, (batch) => trx.insertInto('search_names').values(batch).execute());
+    await inBatches(words, (batch) => trx.insertInto('search_words').values(batch).execute());
+    await inBatches(stems, (batch) => trx.insertInto('search_stems').values(batch).execute());
+    await inBatches(vocabulary, (batch) => trx.insertInto('search_vocabulary').values(batch).execute());
   };
 
-  const ensureBuilt = () => {
-    if (ready) return;
-    const stored = db.prepare("SELECT value FROM meta WHERE key = 'search_index'").pluck().get();
-    if (stored !== fingerprint()) db.transaction(build)();
-    ready = true;
-  };
+  /**
+   * Fills the index when the catalogue or the rules changed since it was filled. The transaction's
+   * first write claims the fill by storing the new fingerprint: another instance claiming it at the
+   * same time waits for this one's row and then finds the index current.
+   */
+  const fillIfStale = () =>
+    store.transaction().execute(async (trx) => {
+      const fingerprint = await fingerprintOf(trx);
+      const claimed = await trx
+        .insertInto('meta')
+        .values({ key: INDEX_KEY, value: fingerprint })
+        .onConflict((c) =>
+          c.column('key').doUpdateSet({ value: fingerprint }).where('meta.value', '<>', fingerprint),
+        )
+        .returning('key')
+        .executeTakeFirst();
+      if (!claimed) return;
+      await fill(trx);
+      await refreshStatistics(trx);
+    });
 
-  const candidates = db.prepare(
-    `SELECT spelled FROM search_vocabulary WHERE marked MATCH ? ORDER BY rank LIMIT ${TYPO_CANDIDATES}`,
-  );
+  let ready: Promise<void> | undefined;
+  const ensureBuilt = () =>
+    (ready ??= fillIfStale().catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    }));
+
   /** The catalogue's words that the typed word is with forgiven mistakes. */
-  const typosOf = (typed: string, unfinished: boolean): string[] => {
+  const typosOf = async (typed: string, unfinished: boolean): Promise<string[]> => {
     if (letterCount(typed) < ONE_EDIT_LETTERS) return [];
-    const words = candidates.pluck().all(trigramQuery(typed)) as string[];
-    return words.filter((w) => w !== typed && isTypo(typed, w, unfinished));
+    const grams = trigramsOf(typed);
+    const shared = (word: string) => {
+      const own = marked(word);
+      return grams.filter((g) => own.includes(g)).length;
+    };
+    // Ranked here by the trigrams shared, not by either index's own score: both engines check the same words.
+    const ranked = (await wordsHolding(store, grams))
+      .map((word) => ({ word, shared: shared(word) }))
+      .sort((a, b) => b.shared - a.shared || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0))
+      .slice(0, TYPO_CANDIDATES);
+    return ranked.map((r) => r.word).filter((w) => w !== typed && isTypo(typed, w, unfinished));
   };
 
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepared = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) statements.set(sql, (s = db.prepare(sql)));
-    return s;
-  };
-  const setTypos = (params: Params) => {
-    const count = Number(params.words);
-    for (let i = 0; i < count; i++)
-      params[`typos${i}`] = JSON.stringify(typosOf(String(params[`spelled${i}`]), i === count - 1));
+  const rowsOf = async (query: RowQuery | undefined): Promise<Row[]> =>
+    query ? (await query.execute(store)).rows : [];
+
+  /**
+   * The titles of each query's rows, all read by one statement and each handed over as one text:
+   * far quicker than a row for each when a word matches thousands of titles.
+   */
+  const titlesOf = async (queries: readonly RowQuery[]): Promise<number[][]> => {
+    if (!queries.length) return [];
+    const lists = queries.map(
+      (query, i) =>
+        sql`(SELECT string_agg(CAST(title_mid AS TEXT), ',') FROM (${query}) AS r) AS ${sql.ref(`t${i}`)}`,
+    );
+    const { rows } = await sql<Record<string, string | null>>`SELECT ${sql.join(lists)}`.execute(store);
+    return queries.map((_, i) => JSON.parse(`[${rows[0]?.[`t${i}`] ?? ''}]`) as number[]);
   };
 
   /** The titles of the grades in turn, until `wanted` are found or the grades end. */
-  const byGrades = (
+  const byGrades = async (
     grades: readonly Grade[],
-    sqlOf: (grade: Grade, limit: number) => string,
-    params: Params,
+    queryOf: (grade: Grade, limit: number) => RowQuery | undefined,
+    k: KeywordQuery,
     wanted: number,
   ) => {
     const found = new Map<number, Grade>();
     for (const grade of grades) {
-      if (grade === GRADES.typo) setTypos(params);
+      if (grade === GRADES.typo)
+        k.words = await Promise.all(
+          k.words.map(async (w, i) => ({ ...w, typos: await typosOf(w.spelled, i === k.words.length - 1) })),
+        );
       // Rows of titles a better grade found, and a title's second matching word, come again: ask for
       // more until the page is full or the grade has no more.
       for (let asked = limitFor(wanted + found.size); ; asked *= 2) {
-        const rows = prepared(sqlOf(grade, asked)).raw().all(params) as [number, number][];
+        const rows = await rowsOf(queryOf(grade, asked));
         const fresh = new Map(found);
-        for (const [mid] of rows) if (!fresh.has(mid)) fresh.set(mid, grade);
+        for (const { title_mid } of rows) if (!fresh.has(title_mid)) fresh.set(title_mid, grade);
         if (fresh.size >= wanted || rows.length < asked) {
           for (const [mid, g] of fresh) found.set(mid, g);
           break;
@@ -240,80 +361,67 @@ export function createSearchIndex(db: Db) {
    * the names that match the keyword as a whole; sorted by grade and popularity. A word found with
    * no mistake is not looked for with mistakes.
    */
-  const looseMatches = (words: WordForms[], params: Params): Map<number, Grade> => {
+  const looseMatches = async (k: KeywordQuery): Promise<Map<number, Grade>> => {
     const popularity = new Map<number, number>();
-    const perWord = words.map((w, i) => {
-      const best = new Map<number, Grade>();
-      // Grade by grade, best first: a title keeps the first grade it is found at. Typing mistakes
-      // are looked for only when the word is found no other way, as they would only follow.
-      for (const grade of WORD_GRADES) {
-        if (grade === GRADES.typo) {
-          if (best.size) break;
-          params[`typos${i}`] = JSON.stringify(typosOf(w.spelled, i === words.length - 1));
+    const perWord = await Promise.all(
+      k.words.map(async (w, i) => {
+        const best = new Map<number, Grade>();
+        const add = (grade: Grade, mids: readonly number[]) => {
+          for (const mid of mids) if (!best.has(mid)) best.set(mid, grade);
+        };
+        // Grade by grade, best first: a title keeps the first grade it is found at. Typing mistakes
+        // are looked for only when the word is found no other way, as they would only follow.
+        const branches = WORD_GRADES.filter((g) => g !== GRADES.typo).flatMap((grade) => {
+          const branch = wordBranch(grade, w);
+          return branch ? [{ grade, branch }] : [];
+        });
+        const lists = await titlesOf(branches.map((b) => b.branch));
+        branches.forEach(({ grade }, j) => add(grade, lists[j]!));
+        if (!best.size) {
+          const typos = await typosOf(w.spelled, i === k.words.length - 1);
+          const branch = wordBranch(GRADES.typo, { ...w, typos });
+          if (branch) add(GRADES.typo, (await titlesOf([branch]))[0]!);
         }
-        // One text of all the ids: far quicker to hand over than a row for each.
-        const ids = prepared(`SELECT json_group_array(title_mid) FROM (${wordBranch(grade, i)})`)
-          .pluck()
-          .get(params) as string;
-        for (const mid of JSON.parse(ids) as number[]) if (!best.has(mid)) best.set(mid, grade);
-      }
-      return best;
-    });
+        return best;
+      }),
+    );
     perWord.sort((a, b) => a.size - b.size);
     const found = new Map<number, Grade>();
-    for (const [mid, grade] of perWord[0]!) {
+    const [fewest, ...others] = perWord;
+    for (const [mid, grade] of fewest!) {
       let worst: Grade | undefined = grade;
-      for (const other of perWord.slice(1)) {
+      for (const other of others) {
         const g = other.get(mid);
         worst = g === undefined ? undefined : (Math.max(worst, g) as Grade);
         if (worst === undefined) break;
       }
       if (worst !== undefined) found.set(mid, worst);
     }
-    const known = prepared(
-      'SELECT title_mid, popularity FROM search_names WHERE title_mid IN (SELECT value FROM json_each(?))',
-    );
-    for (const [mid, p] of known.raw().all(JSON.stringify([...found.keys()])) as [number, number][])
-      popularity.set(mid, p);
-    for (const grade of [GRADES.name, GRADES.namePrefix, GRADES.plain, GRADES.folded])
-      for (const [mid, p] of prepared(tierSql(grade, words.length, 0))
-        .raw()
-        .all(params) as [number, number][]) {
-        popularity.set(mid, p);
-        if ((found.get(mid) ?? GRADES.typo + 1) > grade) found.set(mid, grade);
-      }
+    const names = [GRADES.name, GRADES.namePrefix, GRADES.plain, GRADES.folded].flatMap((grade) => {
+      const branch = nameBranch(grade, k);
+      return branch
+        ? [sql`SELECT title_mid, popularity, ${sql.lit(grade)} AS grade FROM (${branch}) AS n`]
+        : [];
+    });
+    const [known, byName] = await Promise.all([
+      rowsOf(
+        found.size
+          ? sql<Row>`SELECT title_mid, popularity FROM search_names
+              WHERE title_mid IN (${numbersIn(JSON.stringify([...found.keys()]))})`
+          : undefined,
+      ),
+      sql<Row & { grade: Grade }>`${sql.join(names, sql` UNION ALL `)}`.execute(store),
+    ]);
+    for (const { title_mid, popularity: p } of known) popularity.set(title_mid, p);
+    // A title takes the best grade its names match at.
+    for (const { title_mid, popularity: p, grade } of byName.rows) {
+      popularity.set(title_mid, p);
+      if ((found.get(title_mid) ?? GRADES.typo + 1) > grade) found.set(title_mid, grade);
+    }
     const order = [...found].sort(
       ([a, ga], [b, gb]) => ga - gb || popularity.get(b)! - popularity.get(a)! || a - b,
     );
     return new Map(order);
-  };
-
-  const titlesByMid = db.prepare(
-    'SELECT id, mid, kind, title FROM titles WHERE mid IN (SELECT value FROM json_each(?))',
-  );
-
-  const paramsOf = (words: WordForms[]): Params => {
-    const params: Params = { words: words.length };
-    words.forEach((w, i) => {
-      const loose = letterCount(w.spelled) >= 2;
-      params[`spelled${i}`] = w.spelled;
-      params[`spelledEnd${i}`] = prefixEnd(w.spelled);
-      params[`plain${i}`] = loose ? w.plain : NOTHING;
-      params[`plainEnd${i}`] = loose ? prefixEnd(w.plain) : NOTHING;
-      params[`folded${i}`] = loose ? w.folded : NOTHING;
-      params[`foldedEnd${i}`] = loose ? prefixEnd(w.folded) : NOTHING;
-      params[`stems${i}`] = JSON.stringify(letterCount(w.spelled) >= 3 ? shortestStems(w.folded) : []);
-      params[`typos${i}`] = '[]';
-    });
-    const name = words.map((w) => w.spelled).join('');
-    const loose = letterCount(name) >= 2;
-    params.name = name;
-    params.nameEnd = prefixEnd(name);
-    params.plainName = loose ? words.map((w) => w.plain).join('') : NOTHING;
-    params.plainNameEnd = loose ? prefixEnd(params.plainName) : NOTHING;
-    params.foldedName = loose ? words.map((w) => w.folded).join('') : NOTHING;
-    params.foldedNameEnd = loose ? prefixEnd(params.foldedName) : NOTHING;
-    return params;
   };
 
   return {
@@ -323,30 +431,38 @@ export function createSearchIndex(db: Db) {
      * looser ways need two letters (plain and folded spelling), three (stems) or four (typing
      * mistakes). A keyword that is no name (empty, too long, query syntax) finds nothing.
      */
-    search(keyword: string, limit: number, offset: number): Found[] {
+    async search(keyword: string, limit: number, offset: number): Promise<Found[]> {
       const words = keywordWords(keyword);
       if (!words) return [];
-      ensureBuilt();
-      const params = paramsOf(words);
+      await ensureBuilt();
+      const k = keywordQuery(words);
       const wanted = offset + limit;
       const lead = words.reduce(
         (best, w, i) => (letterCount(w.spelled) > letterCount(words[best]!.spelled) ? i : best),
         0,
       );
-      let grades = byGrades(
+      let grades = await byGrades(
         words.length === 1 ? TIERS : STRICT_TIERS,
-        (grade, asked) => tierSql(grade, words.length, lead, asked),
-        params,
+        (grade, asked) => tierQuery(grade, k, lead, asked),
+        k,
         wanted,
       );
-      if (words.length > 1 && grades.size < wanted) grades = looseMatches(words, params);
+      if (words.length > 1 && grades.size < wanted) grades = await looseMatches(k);
       const page = [...grades].slice(offset, offset + limit);
       if (!page.length) return [];
-      const rows = titlesByMid.all(JSON.stringify(page.map(([mid]) => mid))) as Omit<Found, 'grade'>[];
+      const rows = await store
+        .selectFrom('titles')
+        .select(['id', 'mid', 'kind', 'title'])
+        .where(
+          'mid',
+          'in',
+          page.map(([mid]) => mid),
+        )
+        .execute();
       const byMid = new Map(rows.map((r) => [r.mid, r]));
       return page.flatMap(([mid, grade]) => {
         const t = byMid.get(mid);
-        return t ? [{ ...t, grade }] : [];
+        return t ? [{ id: t.id, mid: t.mid, kind: t.kind as Kind, title: t.title, grade }] : [];
       });
     },
   };

@@ -2,6 +2,13 @@
  * Short-lived numbers that every instance of the server must agree on: rate counts, throttles,
  * places taken on an upload link. In this process's memory by default; in Redis when one is
  * configured, so that any number of instances share them.
+ *
+ * Lifetimes: `now` is the server's own clock (tests move it). The memory state measures `ttlMs`
+ * on that clock; Redis measures it on its own real clock and ignores `now`, so with Redis a key
+ * ends `ttlMs` of real time after it was made, whatever `now` says.
+ *
+ * The memory state never fails. Redis may: then `add`, `read` and `claim` reject, and the request
+ * that needed them gets the failure answer.
  */
 export interface SharedState {
   /**
@@ -13,8 +20,12 @@ export interface SharedState {
   read(key: string, now: number): Promise<number>;
   /** Takes `key` for `ttlMs` when nobody holds it: true for the one caller that took it. */
   claim(key: string, ttlMs: number, now: number): Promise<boolean>;
+  /** True when the state answers (a Redis that replies to PING); never rejects. */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export type SharedStateResult = { ok: true; state: SharedState } | { ok: false; error: string };
 
 /** Keys remembered at once; past that the ended ones go, and if none has ended, all start afresh. */
 const REMEMBERED_KEYS = 10_000;
@@ -50,6 +61,7 @@ export function createMemoryState(limit = REMEMBERED_KEYS): SharedState {
       make(key, 1, ttlMs, now);
       return true;
     },
+    ping: async () => true,
     close: async () => entries.clear(),
   };
 }

@@ -1,7 +1,8 @@
+import { sql, type RawBuilder } from 'kysely';
 import { CODE_POLLS } from '../config.ts';
 import { randomCode, sha256 } from '../crypto.ts';
-import type { Db } from '../db/database.ts';
-import { createAccount } from '../db/seed/accounts.ts';
+import type { Store } from '../db/database.ts';
+import { createAccount } from './new-account.ts';
 
 export interface User {
   uid: number;
@@ -15,6 +16,16 @@ export type LoginPoll =
 
 export type LoginConfirm =
   { ok: true; source: LoginSource } | { ok: false; reason: 'unknown' | 'expired' | 'done' };
+
+/** A sign-in code as it is kept. */
+export interface LoginCode {
+  code: string;
+  source: LoginSource;
+  client_key: string;
+  expires_at: number;
+  uid: number | null;
+  consumed_at: number | null;
+}
 
 export const NAME_MAX = 24;
 /** Sign-in codes kept at once; anyone may ask for one, so past that the oldest go first. */
@@ -30,120 +41,184 @@ export interface SessionLimits {
 }
 export const SESSION_LIMITS: SessionLimits = { perAccount: 20, prunedAtOnce: 100 };
 
-/** Accounts, sessions and sign-in codes. Session tokens are stored only as their SHA-256. */
+/** The row's `expires_at`, brought forward to `now` when it is later. */
+const endingBy = (now: number): RawBuilder<number> =>
+  sql<number>`CASE WHEN expires_at < ${now} THEN expires_at ELSE ${now} END`;
+
+/**
+ * Accounts, sessions and sign-in codes. Session tokens are stored only as their SHA-256. Several
+ * instances share these rows: every step that decides (confirming a code, consuming it for its
+ * session, counting a poll, signing out) is one conditional statement, so only one of them wins.
+ */
 export function createAccountStore(
-  db: Db,
+  store: Store,
   ttl: { codeMs: number; sessionMs: number },
   limits: SessionLimits = SESSION_LIMITS,
 ) {
-  const userById = db.prepare('SELECT uid, name FROM users WHERE uid = ?');
-  const sessionUser = db.prepare(
-    `SELECT u.uid, u.name FROM sessions s JOIN users u ON u.uid = s.uid
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  // A signed-out session also ends now, so that pruning takes it with the expired ones.
-  const revoke = db.prepare(
-    `UPDATE sessions SET revoked_at = @now, expires_at = min(expires_at, @now)
-     WHERE token_hash = @hash AND revoked_at IS NULL`,
-  );
-  const dropOlderSessions = db.prepare(
-    `DELETE FROM sessions WHERE uid = @uid AND rowid NOT IN
-       (SELECT rowid FROM sessions WHERE uid = @uid ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-  );
-  const dropEndedSessions = db.prepare(
-    `DELETE FROM sessions WHERE rowid IN
-       (SELECT rowid FROM sessions WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
-  );
-  const insertCode = db.prepare(
-    'INSERT INTO login_codes (code, source, client_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const codeRow = db.prepare('SELECT * FROM login_codes WHERE code = ?');
-  const confirmCode = db.prepare('UPDATE login_codes SET uid = ? WHERE code = ? AND uid IS NULL');
-  const consume = db.prepare(
-    'UPDATE login_codes SET consumed_at = ?, tourist = ? WHERE code = ? AND consumed_at IS NULL',
-  );
-  // The TV's last poll ends a code that no phone has confirmed yet.
-  const countPoll = db.prepare(
-    `UPDATE login_codes SET polls = polls + 1,
-       expires_at = CASE WHEN polls + 1 >= @last THEN min(expires_at, @now) ELSE expires_at END
-     WHERE code = @code AND uid IS NULL RETURNING expires_at`,
-  );
-  const purge = db.prepare(
-    `DELETE FROM login_codes WHERE rowid IN
-       (SELECT rowid FROM login_codes WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
-  );
-  const pruneCodes = db.prepare('DELETE FROM login_codes WHERE rowid <= ?');
+  const loginCode = (code: string): Promise<LoginCode | undefined> =>
+    store
+      .selectFrom('login_codes')
+      .select(['code', 'source', 'client_key', 'expires_at', 'uid', 'consumed_at'])
+      .where('code', '=', code)
+      .$narrowType<{ source: LoginSource }>()
+      .executeTakeFirst();
 
-  interface CodeRow {
-    code: string;
-    source: LoginSource;
-    client_key: string;
-    expires_at: number;
-    uid: number | null;
-    consumed_at: number | null;
-  }
-
-  const issueToken = (uid: number, now: number): string => {
+  /** A new session for `uid`, inside the transaction that consumed its code. */
+  const issueToken = async (trx: Store, uid: number, now: number): Promise<string> => {
     const token = randomCode(32);
-    insertSession.run(sha256(token), uid, now, now + ttl.sessionMs);
-    dropOlderSessions.run({ uid, keep: limits.perAccount });
-    dropEndedSessions.run(now, limits.prunedAtOnce);
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), uid, created_at: now, expires_at: now + ttl.sessionMs })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('uid', '=', uid)
+      .where(
+        'rowid',
+        'not in',
+        trx
+          .selectFrom('sessions')
+          .select('rowid')
+          .where('uid', '=', uid)
+          .orderBy('created_at', 'desc')
+          .orderBy('rowid', 'desc')
+          .limit(limits.perAccount),
+      )
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where(
+        'rowid',
+        'in',
+        trx
+          .selectFrom('sessions')
+          .select('rowid')
+          .where('expires_at', '<=', now)
+          .orderBy('expires_at')
+          .limit(limits.prunedAtOnce),
+      )
+      .execute();
     return token;
   };
 
   return {
-    user: (uid: number) => userById.get(uid) as User | undefined,
-    createUser: (name: string, now: number): User => {
-      const uid = createAccount(db, name, now);
-      return { uid, name };
+    createUser: async (name: string, now: number): Promise<User> => ({
+      uid: await createAccount(store, name, now),
+      name,
+    }),
+    viewer: async (token: string, now: number): Promise<User | undefined> =>
+      token
+        ? store
+            .selectFrom('sessions as s')
+            .innerJoin('users as u', 'u.uid', 's.uid')
+            .select(['u.uid', 'u.name'])
+            .where('s.token_hash', '=', sha256(token))
+            .where('s.revoked_at', 'is', null)
+            .where('s.expires_at', '>', now)
+            .executeTakeFirst()
+        : undefined,
+    /** A signed-out session also ends now, so that pruning takes it with the expired ones. */
+    revoke: async (token: string, now: number): Promise<boolean> => {
+      const { numUpdatedRows } = await store
+        .updateTable('sessions')
+        .set({ revoked_at: now, expires_at: endingBy(now) })
+        .where('token_hash', '=', sha256(token))
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
     },
-    viewer: (token: string, now: number) =>
-      token ? (sessionUser.get(sha256(token), now) as User | undefined) : undefined,
-    revoke: (token: string, now: number) => revoke.run({ now, hash: sha256(token) }).changes > 0,
 
     /** A new code for the TV that `client` names (a key of its identity; "" for a client without one). */
-    issueLoginCode: (
+    issueLoginCode: async (
       source: LoginSource,
       client: string,
       now: number,
-    ): { code: string; expiresAt: number } => {
-      purge.run(now - ttl.codeMs, limits.prunedAtOnce);
+    ): Promise<{ code: string; expiresAt: number }> => {
+      await store
+        .deleteFrom('login_codes')
+        .where(
+          'rowid',
+          'in',
+          store
+            .selectFrom('login_codes')
+            .select('rowid')
+            .where('expires_at', '<', now - ttl.codeMs)
+            .orderBy('expires_at')
+            .limit(limits.prunedAtOnce),
+        )
+        .execute();
       const code = randomCode(18);
+      const { rowid } = await store
+        .insertInto('login_codes')
+        .values({ code, source, client_key: client, created_at: now, expires_at: now + ttl.codeMs })
+        .returning('rowid')
+        .executeTakeFirstOrThrow();
       // Row ids only grow: the codes more than LOGIN_CODES_MAX behind the new one are the oldest.
-      const id = Number(insertCode.run(code, source, client, now, now + ttl.codeMs).lastInsertRowid);
-      if (id > LOGIN_CODES_MAX) pruneCodes.run(id - LOGIN_CODES_MAX);
+      if (rowid > LOGIN_CODES_MAX)
+        await store
+          .deleteFrom('login_codes')
+          .where('rowid', '<=', rowid - LOGIN_CODES_MAX)
+          .execute();
       return { code, expiresAt: now + ttl.codeMs };
     },
-    loginCode: (code: string) => codeRow.get(code) as CodeRow | undefined,
-    /** The phone side: bind a live code to an account. */
-    confirmLogin: (code: string, uid: number, now: number): LoginConfirm => {
-      const row = codeRow.get(code) as CodeRow | undefined;
+    loginCode,
+    /** The phone side: bind a live code to an account; of two phones at once, one does. */
+    confirmLogin: async (code: string, uid: number, now: number): Promise<LoginConfirm> => {
+      const bound = await store
+        .updateTable('login_codes')
+        .set({ uid })
+        .where('code', '=', code)
+        .where('uid', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('source')
+        .$narrowType<{ source: LoginSource }>()
+        .executeTakeFirst();
+      if (bound) return { ok: true, source: bound.source };
+      const row = await loginCode(code);
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.uid !== null) return { ok: false, reason: 'done' };
-      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-      return confirmCode.run(uid, code).changes
-        ? { ok: true, source: row.source }
-        : { ok: false, reason: 'done' };
+      return { ok: false, reason: 'expired' };
     },
     /**
      * The TV side: a confirmed code gives one session, exactly once, and only to the client the
      * code was issued to; anyone else who read the code off the screen learns nothing from it.
      */
-    pollLogin: db.transaction((code: string, client: string, tourist: boolean, now: number): LoginPoll => {
-      const row = codeRow.get(code) as CodeRow | undefined;
+    pollLogin: async (code: string, client: string, tourist: boolean, now: number): Promise<LoginPoll> => {
+      // A code no phone has confirmed yet only counts the poll; the TV's last poll ends it.
+      const counted = await store
+        .updateTable('login_codes')
+        .set((eb) => ({
+          polls: eb('polls', '+', 1),
+          expires_at: sql<number>`CASE WHEN polls + 1 >= ${CODE_POLLS} THEN ${endingBy(now)} ELSE expires_at END`,
+        }))
+        .where('code', '=', code)
+        .where('client_key', '=', client)
+        .where('uid', 'is', null)
+        .returning('expires_at')
+        .executeTakeFirst();
+      if (counted) return { state: counted.expires_at <= now ? 'expired' : 'pending' };
+
+      const row = await store
+        .selectFrom('login_codes as c')
+        .leftJoin('users as u', 'u.uid', 'c.uid')
+        .select(['c.client_key', 'c.consumed_at', 'u.uid', 'u.name'])
+        .where('c.code', '=', code)
+        .executeTakeFirst();
       if (!row || row.client_key !== client) return { state: 'unknown' };
-      if (row.consumed_at !== null) return { state: 'used' };
-      if (row.uid === null) {
-        const { expires_at } = countPoll.get({ code, now, last: CODE_POLLS }) as { expires_at: number };
-        return { state: expires_at <= now ? 'expired' : 'pending' };
-      }
-      const user = userById.get(row.uid) as User | undefined;
-      if (!user || consume.run(now, tourist ? 1 : 0, code).changes === 0) return { state: 'used' };
-      return { state: 'confirmed', user, token: issueToken(user.uid, now) };
-    }),
+      if (row.consumed_at !== null || row.uid === null || row.name === null) return { state: 'used' };
+      const user: User = { uid: row.uid, name: row.name };
+      // Of the polls that reach this point at once, the one whose update consumes the code issues the session.
+      const token = await store.transaction().execute(async (trx) => {
+        const consumed = await trx
+          .updateTable('login_codes')
+          .set({ consumed_at: now, tourist: tourist ? 1 : 0 })
+          .where('code', '=', code)
+          .where('consumed_at', 'is', null)
+          .executeTakeFirst();
+        return consumed.numUpdatedRows > 0n ? issueToken(trx, user.uid, now) : undefined;
+      });
+      return token === undefined ? { state: 'used' } : { state: 'confirmed', user, token };
+    },
   };
 }
 

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 import type { Descriptor } from '../db/seed/home.ts';
+import { kept, keptBy } from './kept.ts';
 import type { Title } from './titles.ts';
 
 export interface HomeSlot {
@@ -23,63 +24,81 @@ export interface FilterOption {
   value: string;
 }
 
-/** Home pages, categories and filter rows: written by the seed only, so they are read once and kept. */
-export function createBrowsingStore(db: Db) {
-  const pages = new Map<string, HomePage | undefined>();
-  const pageRow = db.prepare('SELECT layout FROM home_pages WHERE path = ?');
-  const slots = db.prepare(
-    'SELECT slot, title, image_id, descriptor FROM home_slots WHERE page = ? ORDER BY slot, position',
-  );
-  const sections = db.prepare('SELECT id, title FROM home_sections WHERE page = ? ORDER BY position');
-  const sectionItems = db.prepare(
-    `SELECT t.id, t.mid, t.kind, t.title FROM home_section_items i JOIN titles t ON t.id = i.title_id
-     WHERE i.section_id = ? ORDER BY i.position`,
-  );
+/** Pages kept at most: the seed writes a handful; a path of none is kept as none. */
+const HOME_PAGES_KEPT = 32;
 
-  const loadPage = (path: string): HomePage | undefined => {
-    const page = pageRow.get(path) as { layout: HomePage['layout'] } | undefined;
+/** Home pages, categories and filter rows: written by the seed only, so they are read once and kept. */
+export function createBrowsingStore(store: Store) {
+  const loadPage = async (path: string): Promise<HomePage | undefined> => {
+    const [page, slots, sections, items] = await Promise.all([
+      store.selectFrom('home_pages').select('layout').where('path', '=', path).executeTakeFirst(),
+      store
+        .selectFrom('home_slots')
+        .select(['slot', 'title', 'image_id', 'descriptor'])
+        .where('page', '=', path)
+        .orderBy('slot')
+        .orderBy('position')
+        .execute(),
+      store
+        .selectFrom('home_sections')
+        .select(['id', 'title'])
+        .where('page', '=', path)
+        .orderBy('position')
+        .execute(),
+      // The items of every section of the page at once, in each section's order.
+      store
+        .selectFrom('home_section_items as i')
+        .innerJoin('home_sections as s', 's.id', 'i.section_id')
+        .innerJoin('titles as t', 't.id', 'i.title_id')
+        .select(['i.section_id', 't.id', 't.mid', 't.kind', 't.title'])
+        .where('s.page', '=', path)
+        .orderBy('i.section_id')
+        .orderBy('i.position')
+        .execute(),
+    ]);
     if (!page) return undefined;
-    const all = (
-      slots.all(path) as Array<{ slot: string; title: string; image_id: string; descriptor: string }>
-    ).map((s) => ({
-      slot: s.slot,
-      title: s.title,
-      image_id: s.image_id,
-      descriptor: JSON.parse(s.descriptor) as Descriptor,
-    }));
     const of = (slot: string): HomeSlot[] =>
-      all
+      slots
         .filter((s) => s.slot === slot)
-        .map(({ title, image_id, descriptor }) => ({ title, image_id, descriptor }));
+        .map((s) => ({
+          title: s.title,
+          image_id: s.image_id,
+          descriptor: JSON.parse(s.descriptor) as Descriptor,
+        }));
+    const itemsOf = new Map<number, Title[]>();
+    for (const { section_id, ...title } of items) {
+      const list = itemsOf.get(section_id) ?? [];
+      // Home section cards need these four columns only.
+      list.push(title as Title);
+      itemsOf.set(section_id, list);
+    }
     return {
-      layout: page.layout,
+      layout: page.layout as HomePage['layout'],
       banners: of('banner'),
       right: of('right'),
       left: of('left'),
-      sections: (sections.all(path) as Array<{ id: number; title: string }>).map((s) => ({
-        title: s.title,
-        items: sectionItems.all(s.id) as Title[],
-      })),
+      sections: sections.map((s) => ({ title: s.title, items: itemsOf.get(s.id) ?? [] })),
     };
   };
 
-  const categories = (
-    db.prepare('SELECT title, parameter FROM categories ORDER BY position').all() as Array<{
-      title: string;
-      parameter: string;
-    }>
-  ).map((c) => ({ title: c.title, parameter: JSON.parse(c.parameter) as Record<string, string> }));
-  const filterOptions = db
-    .prepare('SELECT row_no, key, title, value FROM filter_options ORDER BY row_no, position')
-    .all() as FilterOption[];
+  const categories = kept(async () =>
+    (await store.selectFrom('categories').select(['title', 'parameter']).orderBy('position').execute()).map(
+      (c) => ({ title: c.title, parameter: JSON.parse(c.parameter) as Record<string, string> }),
+    ),
+  );
+  const filterOptions = kept((): Promise<FilterOption[]> =>
+    store
+      .selectFrom('filter_options')
+      .select(['row_no', 'key', 'title', 'value'])
+      .orderBy('row_no')
+      .orderBy('position')
+      .execute(),
+  );
 
   return {
-    homePage: (path: string): HomePage | undefined => {
-      if (!pages.has(path)) pages.set(path, loadPage(path));
-      return pages.get(path);
-    },
-    categories: () => categories,
-    filterOptions: () => filterOptions,
+    homePage: keptBy(loadPage, { key: (path) => path, size: HOME_PAGES_KEPT }),
+    categories,
+    filterOptions,
   };
 }
 

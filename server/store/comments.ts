@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Store } from '../db/database.ts';
 
 export interface CommentRow {
   id: string;
@@ -11,18 +12,33 @@ export interface CommentRow {
   liked: number;
 }
 
-export function createCommentStore(db: Db) {
-  const page = db.prepare(
-    `SELECT c.id, c.title_id, c.author_name, c.author_key, c.content, c.created_at,
-       c.base_likes + (SELECT count(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
-       EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.uid = @uid) AS liked
-     FROM comments c WHERE c.title_id = @title ORDER BY c.created_at DESC, c.id LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare('SELECT id FROM comments WHERE id = ?');
+export function createCommentStore(store: Store) {
   return {
-    page: (title: string, uid: number | undefined, limit: number, offset: number) =>
-      page.all({ title, uid: uid ?? null, limit, offset }) as CommentRow[],
-    exists: (id: string) => byId.get(id) !== undefined,
+    page: (title: string, uid: number | undefined, limit: number, offset: number): Promise<CommentRow[]> =>
+      store
+        .selectFrom('comments as c')
+        .select([
+          'c.id',
+          'c.title_id',
+          'c.author_name',
+          'c.author_key',
+          'c.content',
+          'c.created_at',
+          sql<number>`c.base_likes + (SELECT count(*) FROM comment_likes l WHERE l.comment_id = c.id)`.as(
+            'likes',
+          ),
+          sql<number>`CASE WHEN EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.uid = ${uid ?? null}) THEN 1 ELSE 0 END`.as(
+            'liked',
+          ),
+        ])
+        .where('c.title_id', '=', title)
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    exists: async (id: string) =>
+      (await store.selectFrom('comments').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
   };
 }
 

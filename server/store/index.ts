@@ -1,5 +1,5 @@
 import { codeLifetimeMs, type Config } from '../config.ts';
-import type { Db, Store } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import type { SharedState } from '../shared/state.ts';
 import { createAccountStore } from './accounts.ts';
 import { createBrowsingStore } from './browsing.ts';
@@ -15,23 +15,22 @@ import { createSearchIndex } from '../search/index.ts';
 import { createTitleStore } from './titles.ts';
 import { createWatchingStore } from './watching.ts';
 
-// `store` is the query builder over either engine; `db` the SQLite connection of the stores not yet on it.
-export function createStores(db: Db, store: Store, shared: SharedState, config: Config) {
+export function createStores({ kysely: store, engine }: Database, shared: SharedState, config: Config) {
   const codeMs = codeLifetimeMs(config.codeTtlSeconds);
   return {
-    titles: createTitleStore(db),
-    browsing: createBrowsingStore(db),
-    accounts: createAccountStore(db, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
+    titles: createTitleStore(store),
+    browsing: createBrowsingStore(store),
+    accounts: createAccountStore(store, { codeMs, sessionMs: config.sessionTtlSeconds * 1000 }),
     devices: createDeviceStore(store, shared),
-    phones: createPhoneStore(db),
-    phoneTexts: createPhoneTextStore(db),
-    personal: createPersonalStore(db),
-    comments: createCommentStore(db),
-    purchases: createPurchaseStore(db, codeMs),
-    pictures: createPictureStore(db, config.uploadTtlSeconds * 1000),
-    information: createInformationStore(db),
-    search: createSearchIndex(db),
-    watching: createWatchingStore(db),
+    phones: createPhoneStore(store),
+    phoneTexts: createPhoneTextStore(store),
+    personal: createPersonalStore(store),
+    comments: createCommentStore(store),
+    purchases: createPurchaseStore(store, codeMs),
+    pictures: createPictureStore(store, config.uploadTtlSeconds * 1000),
+    information: createInformationStore(store),
+    search: createSearchIndex(store, engine),
+    watching: createWatchingStore(store),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 
 export interface Contact {
   title: string;
@@ -15,25 +15,28 @@ export interface Promotion {
 }
 
 /** About/contact data, recommended apps, promotions and help texts. */
-export function createInformationStore(db: Db) {
-  const meta = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-  const apps = db.prepare('SELECT position, title, link FROM apps ORDER BY position');
-  const app = db.prepare('SELECT title, link FROM apps WHERE position = ?');
-  const promotion = db.prepare(
-    'SELECT ads_id, title, action_value FROM promotions WHERE dialog_type = ? LIMIT 1',
-  );
-  const json = <T>(key: string, fallback: T): T => {
-    const value = meta.get(key) as string | undefined;
+export function createInformationStore(store: Store) {
+  const meta = async (key: string) =>
+    (await store.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  const json = async <T>(key: string, fallback: T): Promise<T> => {
+    const value = await meta(key);
     return value === undefined ? fallback : (JSON.parse(value) as T);
   };
   return {
     contact: () =>
       json<Contact>('contact', { title: '', wx_nomor: '', tel_nomor: '', company: '', qr_text: '' }),
     helpLines: () => json<string[]>('screen_help', []),
-    versionContent: () => (meta.get('version_content') as string | undefined) ?? '',
-    apps: () => apps.all() as Array<{ position: number; title: string; link: string }>,
-    app: (position: number) => app.get(position) as { title: string; link: string } | undefined,
-    promotion: (dialogType: string) => promotion.get(dialogType) as Promotion | undefined,
+    versionContent: async () => (await meta('version_content')) ?? '',
+    apps: () => store.selectFrom('apps').select(['position', 'title', 'link']).orderBy('position').execute(),
+    app: (position: number) =>
+      store.selectFrom('apps').select(['title', 'link']).where('position', '=', position).executeTakeFirst(),
+    promotion: (dialogType: string): Promise<Promotion | undefined> =>
+      store
+        .selectFrom('promotions')
+        .select(['ads_id', 'title', 'action_value'])
+        .where('dialog_type', '=', dialogType)
+        .limit(1)
+        .executeTakeFirst(),
   };
 }
 

@@ -4,14 +4,24 @@ import { STARTER_ALBUM, STARTER_SCREEN_SET } from '../db/seed/accounts.ts';
 
 /** Tries before giving up when other instances keep taking the next account number first. */
 const NUMBER_TRIES = 20;
+/** The `meta` row that new accounts take in turn. */
+const NUMBER_LOCK = 'account-numbers';
 
 /**
  * A new account: its album starts with a few library pictures, some of them in the screen-saver
- * set. Account numbers start at 100001 so that "ID:" shows a real-looking number; two instances
- * that pick the same next number at once both try again, the one that lost with the number after.
+ * set. Account numbers start at 100001 so that "ID:" shows a real-looking number; instances take
+ * them in turn, and one that still finds its number taken tries the number after.
  */
 export async function createAccount(store: Store, name: string, at: number): Promise<number> {
   return store.transaction().execute(async (trx) => {
+    // The first statements take one row that every new account writes, so that instances hand out
+    // numbers one at a time instead of all racing for the same next one.
+    await trx
+      .insertInto('meta')
+      .values({ key: NUMBER_LOCK, value: '' })
+      .onConflict((c) => c.column('key').doNothing())
+      .execute();
+    await trx.updateTable('meta').set({ value: '' }).where('key', '=', NUMBER_LOCK).execute();
     for (let tries = 0; tries < NUMBER_TRIES; tries++) {
       const created = await trx
         .insertInto('users')
@@ -19,6 +29,8 @@ export async function createAccount(store: Store, name: string, at: number): Pro
         .expression((q) =>
           q
             .selectFrom('users')
+            // SQLite reads an ON right after the SELECT's FROM as a join's; a WHERE ends the SELECT.
+            .where(sql<boolean>`true`)
             .select([
               sql<number>`coalesce(max(uid), 100000) + 1`.as('uid'),
               sql<string>`CAST(${name} AS TEXT)`.as('name'),

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 import type { Kind } from '../db/seed/catalogue.ts';
+import { holdAccount, nextSeq } from './account-order.ts';
 
 export type ListName = 'history' | 'collection' | 'bought';
 
@@ -12,58 +13,95 @@ export interface ListedTitle {
 
 /**
  * The viewer's own lists. Every statement is bound to the viewer's uid, so one viewer can neither
- * see nor change another's entries. Table names come from the fixed ListName set only.
+ * see nor change another's entries. Table names come from the fixed ListName set only. Writes that
+ * number an account's entries hold the account first (see holdAccount), so that two instances
+ * writing for one account at once never give two entries the same place.
  */
-export function createPersonalStore(db: Db) {
-  const statements = (table: ListName) => ({
-    page: db.prepare(
-      `SELECT t.id, t.mid, t.kind, t.title FROM ${table} l JOIN titles t ON t.id = l.title_id
-       WHERE l.uid = ? ORDER BY l.seq DESC LIMIT ? OFFSET ?`,
-    ),
-    remove: db.prepare(`DELETE FROM ${table} WHERE uid = ? AND title_id = ?`),
-    clear: db.prepare(`DELETE FROM ${table} WHERE uid = ?`),
-    has: db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND title_id = ?`),
-  });
-  const lists = {
-    history: statements('history'),
-    collection: statements('collection'),
-    bought: statements('bought'),
+export function createPersonalStore(store: Store) {
+  const remove = async (list: ListName, uid: number, titleId: string): Promise<boolean> => {
+    const { numDeletedRows } = await store
+      .deleteFrom(list)
+      .where('uid', '=', uid)
+      .where('title_id', '=', titleId)
+      .executeTakeFirst();
+    return numDeletedRows > 0n;
   };
 
-  const nextSeq = (table: ListName) => `(SELECT coalesce(max(seq), 0) + 1 FROM ${table} WHERE uid = @uid)`;
-  const upsertHistory = db.prepare(
-    `INSERT INTO history (uid, title_id, episode_id, at, seq) VALUES (@uid, @title, @episode, @now, ${nextSeq('history')})
-     ON CONFLICT (uid, title_id) DO UPDATE SET episode_id = excluded.episode_id, at = excluded.at, seq = excluded.seq`,
-  );
-  const addCollection = db.prepare(
-    `INSERT INTO collection (uid, title_id, seq) VALUES (@uid, @title, ${nextSeq('collection')})`,
-  );
-  const liked = db.prepare('SELECT 1 FROM comment_likes WHERE uid = ? AND comment_id = ?');
-  const like = db.prepare('INSERT INTO comment_likes (uid, comment_id) VALUES (?, ?)');
-  const unlike = db.prepare('DELETE FROM comment_likes WHERE uid = ? AND comment_id = ?');
-
   return {
-    page: (list: ListName, uid: number, limit: number, offset: number) =>
-      lists[list].page.all(uid, limit, offset) as ListedTitle[],
-    remove: (list: ListName, uid: number, titleId: string) =>
-      lists[list].remove.run(uid, titleId).changes > 0,
-    clear: (list: ListName, uid: number) => lists[list].clear.run(uid).changes,
-    has: (list: ListName, uid: number, titleId: string) => lists[list].has.get(uid, titleId) !== undefined,
-    recordHistory: (uid: number, title: string, episode: string, now: number) =>
-      upsertHistory.run({ uid, title, episode, now }),
+    page: (list: ListName, uid: number, limit: number, offset: number): Promise<ListedTitle[]> =>
+      store
+        .selectFrom(store.dynamic.table(list).as('l'))
+        .innerJoin('titles as t', 't.id', 'l.title_id')
+        .select(['t.id', 't.mid', 't.kind', 't.title'])
+        .where('l.uid', '=', uid)
+        .orderBy('l.seq', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .$narrowType<{ kind: Kind }>()
+        .execute(),
+    remove,
+    clear: async (list: ListName, uid: number): Promise<number> => {
+      const { numDeletedRows } = await store.deleteFrom(list).where('uid', '=', uid).executeTakeFirst();
+      return Number(numDeletedRows);
+    },
+    has: async (list: ListName, uid: number, titleId: string): Promise<boolean> =>
+      (await store
+        .selectFrom(list)
+        .select('uid')
+        .where('uid', '=', uid)
+        .where('title_id', '=', titleId)
+        .executeTakeFirst()) !== undefined,
+    recordHistory: (uid: number, title: string, episode: string, now: number): Promise<void> =>
+      store.transaction().execute(async (trx) => {
+        await holdAccount(trx, uid);
+        await trx
+          .insertInto('history')
+          .values({ uid, title_id: title, episode_id: episode, at: now, seq: nextSeq(trx, 'history', uid) })
+          .onConflict((c) =>
+            c.columns(['uid', 'title_id']).doUpdateSet((eb) => ({
+              episode_id: eb.ref('excluded.episode_id'),
+              at: eb.ref('excluded.at'),
+              seq: eb.ref('excluded.seq'),
+            })),
+          )
+          .execute();
+      }),
     /** Collect or uncollect; the new state (true = collected). */
-    toggleCollection: db.transaction((uid: number, title: string): boolean => {
-      if (lists.collection.remove.run(uid, title).changes > 0) return false;
-      addCollection.run({ uid, title });
-      return true;
-    }),
-    likes: (uid: number, commentId: string) => liked.get(uid, commentId) !== undefined,
+    toggleCollection: (uid: number, title: string): Promise<boolean> =>
+      store.transaction().execute(async (trx) => {
+        await holdAccount(trx, uid);
+        const { numDeletedRows } = await trx
+          .deleteFrom('collection')
+          .where('uid', '=', uid)
+          .where('title_id', '=', title)
+          .executeTakeFirst();
+        if (numDeletedRows > 0n) return false;
+        await trx
+          .insertInto('collection')
+          .values({ uid, title_id: title, seq: nextSeq(trx, 'collection', uid) })
+          .execute();
+        return true;
+      }),
+    likes: async (uid: number, commentId: string): Promise<boolean> =>
+      (await store
+        .selectFrom('comment_likes')
+        .select('uid')
+        .where('uid', '=', uid)
+        .where('comment_id', '=', commentId)
+        .executeTakeFirst()) !== undefined,
     /** Like or unlike; the new state (true = liked). */
-    toggleLike: db.transaction((uid: number, commentId: string): boolean => {
-      if (unlike.run(uid, commentId).changes > 0) return false;
-      like.run(uid, commentId);
-      return true;
-    }),
+    toggleLike: (uid: number, commentId: string): Promise<boolean> =>
+      store.transaction().execute(async (trx) => {
+        await holdAccount(trx, uid);
+        const { numDeletedRows } = await trx
+          .deleteFrom('comment_likes')
+          .where('uid', '=', uid)
+          .where('comment_id', '=', commentId)
+          .executeTakeFirst();
+        if (numDeletedRows > 0n) return false;
+        await trx.insertInto('comment_likes').values({ uid, comment_id: commentId }).execute();
+        return true;
+      }),
   };
 }
 

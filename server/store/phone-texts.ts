@@ -1,5 +1,5 @@
 import { randomCode } from '../crypto.ts';
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 
 /** How long a code outlives the TV's last poll: a few missed polls do not end it. */
 export const PHONE_TEXT_KEEP_MS = 15_000;
@@ -20,47 +20,72 @@ export type PhoneWrite = 'ok' | 'unknown' | 'expired';
  * Texts typed on a phone for one TV's search screen. A code answers only the TV it was made for
  * (by its identity header's key) and lives while that TV polls it.
  */
-export function createPhoneTextStore(db: Db) {
-  const insert = db.prepare(
-    "INSERT INTO phone_texts (code, client_key, text, serial, created_at, expires_at) VALUES (?, ?, '', 0, ?, ?)",
-  );
-  const purge = db.prepare(
-    `DELETE FROM phone_texts WHERE rowid IN
-       (SELECT rowid FROM phone_texts WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
-  );
-  const prune = db.prepare('DELETE FROM phone_texts WHERE rowid <= ?');
-  const keepAlive = db.prepare(
-    `UPDATE phone_texts SET expires_at = @until
-     WHERE code = @code AND client_key = @client AND expires_at > @now RETURNING text, serial`,
-  );
-  const expiry = db.prepare('SELECT expires_at FROM phone_texts WHERE code = ?').pluck();
-  const write = db.prepare(
-    'UPDATE phone_texts SET text = @text, serial = serial + 1 WHERE code = @code AND expires_at > @now',
-  );
-  const known = db.prepare('SELECT 1 FROM phone_texts WHERE code = ?');
-
+export function createPhoneTextStore(store: Store) {
   return {
     /** A new code for the TV that `client` names. */
-    issue(client: string, now: number): string {
-      purge.run(now, PRUNED_AT_ONCE);
+    async issue(client: string, now: number): Promise<string> {
+      await store
+        .deleteFrom('phone_texts')
+        .where(
+          'rowid',
+          'in',
+          store
+            .selectFrom('phone_texts')
+            .select('rowid')
+            .where('expires_at', '<', now)
+            .orderBy('expires_at')
+            .limit(PRUNED_AT_ONCE),
+        )
+        .execute();
       const code = randomCode(18);
+      const { rowid } = await store
+        .insertInto('phone_texts')
+        .values({
+          code,
+          client_key: client,
+          text: '',
+          serial: 0,
+          created_at: now,
+          expires_at: now + PHONE_TEXT_KEEP_MS,
+        })
+        .returning('rowid')
+        .executeTakeFirstOrThrow();
       // Row ids only grow: the codes more than PHONE_TEXT_CODES_MAX behind the new one are the oldest.
-      const id = Number(insert.run(code, client, now, now + PHONE_TEXT_KEEP_MS).lastInsertRowid);
-      if (id > PHONE_TEXT_CODES_MAX) prune.run(id - PHONE_TEXT_CODES_MAX);
+      if (rowid > PHONE_TEXT_CODES_MAX)
+        await store
+          .deleteFrom('phone_texts')
+          .where('rowid', '<=', rowid - PHONE_TEXT_CODES_MAX)
+          .execute();
       return code;
     },
     /** The TV's poll: the text so far, and the code kept alive; nothing for another client's code. */
-    poll(code: string, client: string, now: number): PhoneText | undefined {
-      return keepAlive.get({ code, client, now, until: now + PHONE_TEXT_KEEP_MS }) as PhoneText | undefined;
+    poll: (code: string, client: string, now: number): Promise<PhoneText | undefined> =>
+      store
+        .updateTable('phone_texts')
+        .set({ expires_at: now + PHONE_TEXT_KEEP_MS })
+        .where('code', '=', code)
+        .where('client_key', '=', client)
+        .where('expires_at', '>', now)
+        .returning(['text', 'serial'])
+        .executeTakeFirst(),
+    async state(code: string, now: number): Promise<'live' | 'expired' | 'unknown'> {
+      const row = await store
+        .selectFrom('phone_texts')
+        .select('expires_at')
+        .where('code', '=', code)
+        .executeTakeFirst();
+      return row === undefined ? 'unknown' : row.expires_at > now ? 'live' : 'expired';
     },
-    state(code: string, now: number): 'live' | 'expired' | 'unknown' {
-      const until = expiry.get(code) as number | undefined;
-      return until === undefined ? 'unknown' : until > now ? 'live' : 'expired';
-    },
-    /** The phone's text replaces the one before. */
-    write(code: string, text: string, now: number): PhoneWrite {
-      if (write.run({ code, text, now }).changes > 0) return 'ok';
-      return known.get(code) ? 'expired' : 'unknown';
+    /** The phone's text replaces the one before; the serial counts up in the same statement. */
+    async write(code: string, text: string, now: number): Promise<PhoneWrite> {
+      const { numUpdatedRows } = await store
+        .updateTable('phone_texts')
+        .set((eb) => ({ text, serial: eb('serial', '+', 1) }))
+        .where('code', '=', code)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (numUpdatedRows > 0n) return 'ok';
+      return (await this.state(code, now)) === 'unknown' ? 'unknown' : 'expired';
     },
   };
 }

@@ -1,5 +1,7 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Store } from '../db/database.ts';
 import type { Kind } from '../db/seed/catalogue.ts';
+import { kept, keptBy } from './kept.ts';
 
 export interface Title {
   id: string;
@@ -50,76 +52,166 @@ export interface TitleFilter {
 
 export const OLDEST_LISTED_YEAR = 2019;
 
-const TITLE_COLUMNS = `id, mid, kind, title, content, score, duration, city, region, year, genre, episodes_total,
-  episode_update_text, pay_mode, price_fen, preview_seconds, is_4k, favorite_base, series_key, is_radio, channel_no`;
+const TITLE_COLUMNS = [
+  'id',
+  'mid',
+  'kind',
+  'title',
+  'content',
+  'score',
+  'duration',
+  'city',
+  'region',
+  'year',
+  'genre',
+  'episodes_total',
+  'episode_update_text',
+  'pay_mode',
+  'price_fen',
+  'preview_seconds',
+  'is_4k',
+  'favorite_base',
+  'series_key',
+  'is_radio',
+  'channel_no',
+] as const satisfies ReadonlyArray<keyof Title>;
 
-export function createTitleStore(db: Db) {
-  const byId = db.prepare(`SELECT ${TITLE_COLUMNS} FROM titles WHERE id = ?`);
-  const episodesOf = db.prepare('SELECT * FROM episodes WHERE title_id = ? ORDER BY ordinal');
-  const episodeById = db.prepare('SELECT * FROM episodes WHERE id = ?');
-  const siblings = db.prepare(`SELECT ${TITLE_COLUMNS} FROM titles WHERE series_key = ? ORDER BY sort`);
-  const sameGenre = db.prepare(
-    `SELECT ${TITLE_COLUMNS} FROM titles WHERE genre = ? AND kind = ? AND id <> ? AND kind <> '2tv' ORDER BY sort LIMIT ?`,
-  );
-  const sameKind = db.prepare(
-    `SELECT ${TITLE_COLUMNS} FROM titles WHERE kind = ? AND id <> ? AND genre <> ? ORDER BY (mid * 7919) % 101, sort LIMIT ?`,
-  );
-  const channels = db.prepare(`SELECT ${TITLE_COLUMNS} FROM titles WHERE kind = '2tv' ORDER BY sort`);
-  const collectedCount = db.prepare('SELECT count(*) FROM collection WHERE title_id = ?').pluck();
-  const commentCount = db.prepare('SELECT count(*) FROM comments WHERE title_id = ?').pluck();
-  const specialById = db.prepare('SELECT id, title, quality FROM specials WHERE id = ?');
-  const specialItems = db.prepare(
-    `SELECT ${TITLE_COLUMNS.split(',')
-      .map((c) => `t.${c.trim()}`)
-      .join(', ')}
-     FROM special_items s JOIN titles t ON t.id = s.title_id
-     WHERE s.special_id = ? ORDER BY s.position LIMIT ? OFFSET ?`,
-  );
+const JOINED_TITLE_COLUMNS = TITLE_COLUMNS.map((c) => `t.${c}` as const);
 
-  // One prepared statement per combination of filters in force (at most 16).
-  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
-  const listStatement = (f: TitleFilter) => {
-    const parts: string[] = ["kind <> '2tv'"];
-    if (f.kind !== undefined) parts.push('kind = @kind');
-    if (f.genre !== undefined) parts.push('genre = @genre');
-    if (f.region !== undefined) parts.push('region = @region');
-    if (f.year === 'older') parts.push(`year < ${OLDEST_LISTED_YEAR}`);
-    else if (f.year !== undefined) parts.push('year = @year');
-    const where = parts.join(' AND ');
-    let statement = listStatements.get(where);
-    if (!statement) {
-      statement = db.prepare(
-        `SELECT ${TITLE_COLUMNS} FROM titles WHERE ${where} ORDER BY sort LIMIT @limit OFFSET @offset`,
-      );
-      listStatements.set(where, statement);
-    }
-    return statement;
-  };
+// The seed writes a title's kind from the Kind set only; the schema types it as any text.
+const asTitles = (rows: unknown[]) => rows as Title[];
+const asTitle = (row: unknown) => row as Title | undefined;
+
+/**
+ * Catalogue rows kept per instance at most, of each kind (the seed writes the catalogue and nothing
+ * changes it afterwards): enough for the whole demo catalogue, bounded for a large one.
+ */
+const KEPT_ROWS = 2_048;
+
+export function createTitleStore(store: Store) {
+  const titles = () => store.selectFrom('titles').select(TITLE_COLUMNS);
+  const found = (row: unknown) => row !== undefined;
+  const byId = { key: (id: string) => id, size: KEPT_ROWS, keeps: found };
+
+  const title = keptBy(
+    async (id: string) => asTitle(await titles().where('id', '=', id).executeTakeFirst()),
+    byId,
+  );
+  const episode = keptBy(
+    (id: string): Promise<Episode | undefined> =>
+      store.selectFrom('episodes').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId,
+  );
+  const episodes = keptBy(
+    (titleId: string): Promise<Episode[]> =>
+      store.selectFrom('episodes').selectAll().where('title_id', '=', titleId).orderBy('ordinal').execute(),
+    { key: (titleId) => titleId, size: KEPT_ROWS },
+  );
+  const siblings = keptBy(
+    async (seriesKey: string) =>
+      asTitles(await titles().where('series_key', '=', seriesKey).orderBy('sort').execute()),
+    { key: (seriesKey) => seriesKey, size: KEPT_ROWS },
+  );
+  const related = keptBy(
+    async (t: Title, limit: number) => {
+      const [sameGenre, sameKind] = await Promise.all([
+        titles()
+          .where('genre', '=', t.genre)
+          .where('kind', '=', t.kind)
+          .where('id', '<>', t.id)
+          .where('kind', '<>', '2tv')
+          .orderBy('sort')
+          .limit(limit)
+          .execute(),
+        titles()
+          .where('kind', '=', t.kind)
+          .where('id', '<>', t.id)
+          .where('genre', '<>', t.genre)
+          .orderBy(sql`(mid * 7919) % 101`)
+          .orderBy('sort')
+          .limit(limit)
+          .execute(),
+      ]);
+      return { sameGenre: asTitles(sameGenre), sameKind: asTitles(sameKind) };
+    },
+    { key: (t, limit) => `${t.id} ${limit}`, size: KEPT_ROWS },
+  );
+  const channels = kept(async () =>
+    asTitles(await titles().where('kind', '=', '2tv').orderBy('sort').execute()),
+  );
 
   return {
-    title: (id: string) => byId.get(id) as Title | undefined,
-    episodes: (titleId: string) => episodesOf.all(titleId) as Episode[],
-    episode: (id: string) => episodeById.get(id) as Episode | undefined,
-    siblings: (seriesKey: string) => siblings.all(seriesKey) as Title[],
-    related: (t: Title, limit: number) => ({
-      sameGenre: sameGenre.all(t.genre, t.kind, t.id, limit) as Title[],
-      sameKind: sameKind.all(t.kind, t.id, t.genre, limit) as Title[],
-    }),
-    channels: () => channels.all() as Title[],
-    favoriteCount: (t: Title) => t.favorite_base + (collectedCount.get(t.id) as number),
-    commentCount: (id: string) => commentCount.get(id) as number,
-    list: (filter: TitleFilter, limit: number, offset: number) => {
-      const params: Record<string, string | number> = { limit, offset };
-      if (filter.kind !== undefined) params.kind = filter.kind;
-      if (filter.genre !== undefined) params.genre = filter.genre;
-      if (filter.region !== undefined) params.region = filter.region;
-      if (typeof filter.year === 'number') params.year = filter.year;
-      return listStatement(filter).all(params) as Title[];
+    title,
+    episodes,
+    episode,
+    /** Titles and their episodes (in order) by id, in two queries whatever the number of ids. */
+    withEpisodes: async (ids: readonly string[]) => {
+      const found = new Map<string, { title: Title; episodes: Episode[] }>();
+      if (ids.length === 0) return found;
+      const [rows, episodes] = await Promise.all([
+        titles().where('id', 'in', ids).execute(),
+        store
+          .selectFrom('episodes')
+          .selectAll()
+          .where('title_id', 'in', ids)
+          .orderBy('title_id')
+          .orderBy('ordinal')
+          .execute(),
+      ]);
+      for (const title of asTitles(rows)) found.set(title.id, { title, episodes: [] });
+      for (const episode of episodes) found.get(episode.title_id)?.episodes.push(episode);
+      return found;
+    },
+    siblings,
+    related,
+    channels,
+    /** The favourite count shown on the title record and the number of its comments, in one query. */
+    counts: async (t: Title) => {
+      const row = await store
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('collection')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('title_id', '=', t.id)
+            .as('collected'),
+          eb
+            .selectFrom('comments')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('title_id', '=', t.id)
+            .as('comments'),
+        ])
+        .executeTakeFirstOrThrow();
+      return { favorites: t.favorite_base + Number(row.collected), comments: Number(row.comments) };
+    },
+    list: async (filter: TitleFilter, limit: number, offset: number) => {
+      const { kind, genre, region, year } = filter;
+      const rows = await titles()
+        .where('kind', '<>', '2tv')
+        .$if(kind !== undefined, (q) => q.where('kind', '=', kind as string))
+        .$if(genre !== undefined, (q) => q.where('genre', '=', genre as string))
+        .$if(region !== undefined, (q) => q.where('region', '=', region as string))
+        .$if(year === 'older', (q) => q.where('year', '<', OLDEST_LISTED_YEAR))
+        .$if(typeof year === 'number', (q) => q.where('year', '=', year as number))
+        .orderBy('sort')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return asTitles(rows);
     },
     special: (id: string) =>
-      specialById.get(id) as { id: string; title: string; quality: string } | undefined,
-    specialItems: (id: string, limit: number, offset: number) =>
-      specialItems.all(id, limit, offset) as Title[],
+      store.selectFrom('specials').select(['id', 'title', 'quality']).where('id', '=', id).executeTakeFirst(),
+    specialItems: async (id: string, limit: number, offset: number) =>
+      asTitles(
+        await store
+          .selectFrom('special_items as s')
+          .innerJoin('titles as t', 't.id', 's.title_id')
+          .select(JOINED_TITLE_COLUMNS)
+          .where('s.special_id', '=', id)
+          .orderBy('s.position')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      ),
   };
 }
 

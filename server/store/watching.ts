@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
+import { holdAccount, nextSeq } from './account-order.ts';
 
 /** Titles one account keeps in its list (the newest); an older one is dropped when a new one comes. */
 export const WATCHING_PER_ACCOUNT = 100;
@@ -22,34 +23,70 @@ export interface WatchedPosition {
 
 /**
  * Where each account stands in the titles it played: one row per title, its last episode and
- * position. Every statement is bound to the account's uid.
+ * position. Every statement is bound to the account's uid; a write holds the account first (see
+ * holdAccount), so that two instances writing for one account keep its order and its bound.
  */
-export function createWatchingStore(db: Db) {
-  const upsert = db.prepare(
-    `INSERT INTO watching (uid, title_id, episode_id, position_ms, duration_ms, credits_ms, at, seq)
-     VALUES (@uid, @titleId, @episodeId, @positionMs, @durationMs, @creditsMs, @now,
-             (SELECT coalesce(max(seq), 0) + 1 FROM watching WHERE uid = @uid))
-     ON CONFLICT (uid, title_id) DO UPDATE SET episode_id = excluded.episode_id,
-       position_ms = excluded.position_ms, duration_ms = excluded.duration_ms,
-       credits_ms = excluded.credits_ms, at = excluded.at, seq = excluded.seq`,
-  );
-  const dropOlder = db.prepare(
-    `DELETE FROM watching WHERE uid = @uid AND seq <=
-       (SELECT seq FROM watching WHERE uid = @uid ORDER BY seq DESC LIMIT 1 OFFSET @keep)`,
-  );
-  const page = db.prepare(
-    `SELECT title_id, episode_id, position_ms, duration_ms, credits_ms, at FROM watching
-     WHERE uid = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
-  );
-  const remove = db.prepare('DELETE FROM watching WHERE uid = ? AND title_id = ?');
-
+export function createWatchingStore(store: Store) {
   return {
-    record: db.transaction((uid: number, position: WatchedPosition, now: number) => {
-      upsert.run({ uid, ...position, now });
-      dropOlder.run({ uid, keep: WATCHING_PER_ACCOUNT });
-    }),
-    page: (uid: number, limit: number, offset: number) => page.all(uid, limit, offset) as WatchingRow[],
-    remove: (uid: number, titleId: string) => remove.run(uid, titleId).changes > 0,
+    record: (uid: number, position: WatchedPosition, now: number): Promise<void> =>
+      store.transaction().execute(async (trx) => {
+        await holdAccount(trx, uid);
+        await trx
+          .insertInto('watching')
+          .values({
+            uid,
+            title_id: position.titleId,
+            episode_id: position.episodeId,
+            position_ms: position.positionMs,
+            duration_ms: position.durationMs,
+            credits_ms: position.creditsMs,
+            at: now,
+            seq: nextSeq(trx, 'watching', uid),
+          })
+          .onConflict((c) =>
+            c.columns(['uid', 'title_id']).doUpdateSet((eb) => ({
+              episode_id: eb.ref('excluded.episode_id'),
+              position_ms: eb.ref('excluded.position_ms'),
+              duration_ms: eb.ref('excluded.duration_ms'),
+              credits_ms: eb.ref('excluded.credits_ms'),
+              at: eb.ref('excluded.at'),
+              seq: eb.ref('excluded.seq'),
+            })),
+          )
+          .execute();
+        await trx
+          .deleteFrom('watching')
+          .where('uid', '=', uid)
+          .where(
+            'seq',
+            '<=',
+            trx
+              .selectFrom('watching')
+              .select('seq')
+              .where('uid', '=', uid)
+              .orderBy('seq', 'desc')
+              .limit(1)
+              .offset(WATCHING_PER_ACCOUNT),
+          )
+          .execute();
+      }),
+    page: (uid: number, limit: number, offset: number): Promise<WatchingRow[]> =>
+      store
+        .selectFrom('watching')
+        .select(['title_id', 'episode_id', 'position_ms', 'duration_ms', 'credits_ms', 'at'])
+        .where('uid', '=', uid)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    remove: async (uid: number, titleId: string): Promise<boolean> => {
+      const { numDeletedRows } = await store
+        .deleteFrom('watching')
+        .where('uid', '=', uid)
+        .where('title_id', '=', titleId)
+        .executeTakeFirst();
+      return numDeletedRows > 0n;
+    },
   };
 }
 

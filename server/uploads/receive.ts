@@ -19,8 +19,8 @@ export type Received = { ok: true; photos: IncomingPhoto[] } | { ok: false; reas
 
 /** A place for each photo as it begins to arrive (the upload quota). */
 export interface Places {
-  take(): boolean;
-  giveBack(count: number): void;
+  take(): Promise<boolean>;
+  giveBack(count: number): Promise<void>;
 }
 
 const LIMIT_REASONS: Record<string, Refusal> = {
@@ -66,22 +66,27 @@ export async function receivePhotos(
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      if (refusal || !places.take()) {
-        refusal ??= 'no_room';
+      // A place that cannot be counted (the shared state out of reach) fails the upload.
+      if (!refusal)
+        refusal = await places.take().then(
+          (taken) => (taken ? undefined : 'no_room'),
+          () => 'failed' as const,
+        );
+      if (refusal) {
         part.file.resume();
         await finished(part.file);
         continue;
       }
       const path = storage.incomingPath();
       written.push(path);
-      const { head, size } = await writePhoto(part.file, path).catch((e: unknown) => {
-        places.giveBack(1);
+      const { head, size } = await writePhoto(part.file, path).catch(async (e: unknown) => {
+        await places.giveBack(1);
         throw e;
       });
       if (part.file.truncated) refusal = 'too_large';
       // A form whose file field was left empty still sends the part, empty.
       if (size > 0 && !refusal) photos.push({ path, head });
-      else places.giveBack(1);
+      else await places.giveBack(1);
     }
   } catch (e) {
     const { code, syscall } = e as { code?: string; syscall?: string };
@@ -90,7 +95,7 @@ export async function receivePhotos(
   }
   if (!refusal && photos.length === 0) refusal = 'no_file';
   const kept = refusal ? [] : photos;
-  if (refusal) places.giveBack(photos.length);
+  if (refusal) await places.giveBack(photos.length);
   await storage.discard(written.filter((p) => !kept.some((photo) => photo.path === p)));
   return refusal ? { ok: false, reason: refusal } : { ok: true, photos: kept };
 }

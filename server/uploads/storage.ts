@@ -10,28 +10,22 @@ const INCOMING = '.incoming';
 
 export type SaveResult = { ok: true } | { ok: false };
 
-export function createUploadStorage(dir: string) {
-  const incoming = join(dir, INCOMING);
-  // What an interrupted upload left behind is of no use to anyone.
-  rmSync(incoming, { recursive: true, force: true });
-  mkdirSync(incoming, { recursive: true });
-  const pathOf = (name: string) => (STORED_NAME.test(name) ? join(dir, name) : undefined);
+/** Where the stored photos are kept. Every name given is a stored name. */
+export interface StoredFiles {
+  /** Writes all files or none; a name that is taken fails the whole save. */
+  save(files: ReadonlyArray<{ name: string; bytes: Buffer }>): Promise<SaveResult>;
+  remove(names: readonly string[]): Promise<void>;
+  read(name: string): Promise<Buffer | undefined>;
+}
 
+/** Stored photos as files of one folder (the upload store "folder"). */
+export function createFolderFiles(dir: string): StoredFiles {
   return {
-    isStoredName: (name: string) => STORED_NAME.test(name),
-    /** A fresh path for a photo as it arrives; give it back to `discard` when done with it. */
-    incomingPath: () => join(incoming, randomCode(24)),
-    discard: async (paths: readonly string[]): Promise<void> => {
-      const own = paths.filter((p) => p.startsWith(incoming + '/'));
-      await Promise.all(own.map((p) => rm(p, { force: true }).catch(() => undefined)));
-    },
-    /** Writes all files or none: a failure removes what was written. */
-    save: async (files: ReadonlyArray<{ name: string; bytes: Buffer }>): Promise<SaveResult> => {
+    save: async (files) => {
       const written: string[] = [];
       try {
         for (const f of files) {
-          const path = pathOf(f.name);
-          if (!path) throw new Error('unexpected file name');
+          const path = join(dir, f.name);
           await writeFile(path, f.bytes, { flag: 'wx' });
           written.push(path);
         }
@@ -41,14 +35,41 @@ export function createUploadStorage(dir: string) {
         return { ok: false };
       }
     },
+    remove: async (names) => {
+      await Promise.all(names.map((name) => rm(join(dir, name), { force: true }).catch(() => undefined)));
+    },
+    read: (name) => readFile(join(dir, name)).catch(() => undefined),
+  };
+}
+
+/**
+ * The uploads: photos on their way in wait as files of `dir` (each instance its own, for one
+ * request), the photos stored are kept in `stored`.
+ */
+export function createUploadStorage(dir: string, stored: StoredFiles) {
+  const incoming = join(dir, INCOMING);
+  // What an interrupted upload left behind is of no use to anyone.
+  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(incoming, { recursive: true });
+  const isStoredName = (name: string) => STORED_NAME.test(name);
+
+  return {
+    isStoredName,
+    /** A fresh path for a photo as it arrives; give it back to `discard` when done with it. */
+    incomingPath: () => join(incoming, randomCode(24)),
+    discard: async (paths: readonly string[]): Promise<void> => {
+      const own = paths.filter((p) => p.startsWith(incoming + '/'));
+      await Promise.all(own.map((p) => rm(p, { force: true }).catch(() => undefined)));
+    },
+    /** Keeps all files or none. */
+    save: (files: ReadonlyArray<{ name: string; bytes: Buffer }>): Promise<SaveResult> =>
+      files.every((f) => isStoredName(f.name)) ? stored.save(files) : Promise.resolve({ ok: false }),
     remove: async (names: readonly string[]): Promise<void> => {
-      const paths = names.map(pathOf).filter((p): p is string => p !== undefined);
-      await Promise.all(paths.map((p) => rm(p, { force: true }).catch(() => undefined)));
+      const own = names.filter(isStoredName);
+      if (own.length) await stored.remove(own);
     },
-    read: async (name: string): Promise<Buffer | undefined> => {
-      const path = pathOf(name);
-      return path ? readFile(path).catch(() => undefined) : undefined;
-    },
+    read: async (name: string): Promise<Buffer | undefined> =>
+      isStoredName(name) ? stored.read(name) : undefined,
   };
 }
 

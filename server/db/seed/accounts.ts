@@ -1,5 +1,8 @@
-import type { Db } from '../database.ts';
+import { sql, type Insertable } from 'kysely';
+import type { Store } from '../database.ts';
+import type { Schema } from '../schema.ts';
 import { SEED_EPOCH, type SeededTitle } from './catalogue.ts';
+import { insertRows } from './rows.ts';
 import { NOUNS } from './words.ts';
 
 export const LIBRARY_SIZE = 40;
@@ -8,102 +11,174 @@ export const DEMO_USERS = ['بروۋىن مېھمىنى', 'ئايگۈل', 'ئە�
 export const STARTER_ALBUM = 6;
 export const STARTER_SCREEN_SET = 3;
 
-function insertPlans(db: Db): void {
-  const plan = db.prepare(
-    `INSERT INTO plans (id, tab, position, title, days, price_fen, old_price_fen, is_recommand)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  plan.run('month', 'movie', 0, 'ئايلىق ئەزا', 30, 1800, 2500, 0);
-  plan.run('season', 'movie', 1, 'پەسىللىك ئەزا', 90, 4800, 7500, 1);
-  plan.run('year', 'movie', 2, 'يىللىق ئەزا', 365, 16800, 30000, 0);
-  plan.run('half', 'movie', 3, 'يېرىم يىللىق ئەزا', 180, 9000, 15000, 0);
-  plan.run('sport', 'sport', 0, 'تەنتەربىيە ئايلىق ئەزا', 30, 3000, 4500, 1);
-}
+const PLANS = [
+  {
+    id: 'month',
+    tab: 'movie',
+    position: 0,
+    title: 'ئايلىق ئەزا',
+    days: 30,
+    price_fen: 1800,
+    old_price_fen: 2500,
+    is_recommand: 0,
+  },
+  {
+    id: 'season',
+    tab: 'movie',
+    position: 1,
+    title: 'پەسىللىك ئەزا',
+    days: 90,
+    price_fen: 4800,
+    old_price_fen: 7500,
+    is_recommand: 1,
+  },
+  {
+    id: 'year',
+    tab: 'movie',
+    position: 2,
+    title: 'يىللىق ئەزا',
+    days: 365,
+    price_fen: 16800,
+    old_price_fen: 30000,
+    is_recommand: 0,
+  },
+  {
+    id: 'half',
+    tab: 'movie',
+    position: 3,
+    title: 'يېرىم يىللىق ئەزا',
+    days: 180,
+    price_fen: 9000,
+    old_price_fen: 15000,
+    is_recommand: 0,
+  },
+  {
+    id: 'sport',
+    tab: 'sport',
+    position: 0,
+    title: 'تەنتەربىيە ئايلىق ئەزا',
+    days: 30,
+    price_fen: 3000,
+    old_price_fen: 4500,
+    is_recommand: 1,
+  },
+] as const;
 
-function insertPictures(db: Db, titles: SeededTitle[]): void {
-  const picture = db.prepare(
-    'INSERT INTO pictures (mid, kind, owner_uid, title, title_id, seq) VALUES (?, ?, NULL, ?, ?, ?)',
-  );
-  for (let i = 0; i < LIBRARY_SIZE; i++) {
-    const n = String(i + 1).padStart(3, '0');
-    picture.run(`S${n}`, 'system', `${NOUNS[i % NOUNS.length]} مەنزىرىسى`, null, i + 1);
-  }
-  titles
+function pictureRows(titles: SeededTitle[]): Array<Insertable<Schema['pictures']>> {
+  const library = Array.from({ length: LIBRARY_SIZE }, (_, i) => ({
+    mid: `S${String(i + 1).padStart(3, '0')}`,
+    kind: 'system' as const,
+    owner_uid: null,
+    title: `${NOUNS[i % NOUNS.length]} مەنزىرىسى`,
+    title_id: null,
+    seq: i + 1,
+  }));
+  const films = titles
     .filter((t) => t.kind === 'movie')
     .slice(0, 12)
-    .forEach((t, i) => picture.run(`M${String(i + 1).padStart(3, '0')}`, 'movie', t.title, t.id, i + 1));
+    .map((t, i) => ({
+      mid: `M${String(i + 1).padStart(3, '0')}`,
+      kind: 'movie' as const,
+      owner_uid: null,
+      title: t.title,
+      title_id: t.id,
+      seq: i + 1,
+    }));
+  return [...library, ...films];
 }
 
-/** A new account: its album starts with a few library pictures, some of them in the screen-saver set. */
-export function createAccount(db: Db, name: string, at: number): number {
-  // Account numbers start at 100001 so that "ID:" shows a real-looking number.
-  const uid = Number(
-    db
-      .prepare(
-        'INSERT INTO users (uid, name, created_at) SELECT coalesce(max(uid), 100000) + 1, ?, ? FROM users',
-      )
-      .run(name, at).lastInsertRowid,
+/**
+ * The demo accounts, numbered on from the highest account as `createAccount` numbers them, each
+ * with the starter album of a new account (the first library pictures, some in the screen-saver set).
+ */
+async function insertUsers(store: Store, pictures: Array<Insertable<Schema['pictures']>>): Promise<void> {
+  const { highest } = await store
+    .selectFrom('users')
+    .select(sql<number>`coalesce(max(uid), 100000)`.as('highest'))
+    .executeTakeFirstOrThrow();
+  const uids = DEMO_USERS.map((_, i) => highest + i + 1);
+  const starters = pictures
+    .filter((p) => p.kind === 'system')
+    .sort((a, b) => a.seq - b.seq)
+    .slice(0, STARTER_ALBUM)
+    .map((p) => p.mid);
+  await insertRows(
+    store,
+    'users',
+    DEMO_USERS.map((name, i) => ({ uid: uids[i], name, created_at: SEED_EPOCH })),
   );
-  const starters = db
-    .prepare("SELECT mid FROM pictures WHERE kind = 'system' ORDER BY seq LIMIT ?")
-    .pluck()
-    .all(STARTER_ALBUM) as string[];
-  const album = db.prepare('INSERT INTO album (uid, mid, seq) VALUES (?, ?, ?)');
-  const use = db.prepare('INSERT INTO screen_use (uid, mid, seq) VALUES (?, ?, ?)');
-  starters.forEach((mid, i) => {
-    album.run(uid, mid, i + 1);
-    if (i < STARTER_SCREEN_SET) use.run(uid, mid, i + 1);
-  });
-  return uid;
+  await insertRows(
+    store,
+    'album',
+    uids.flatMap((uid) => starters.map((mid, i) => ({ uid, mid, seq: i + 1 }))),
+  );
+  await insertRows(
+    store,
+    'screen_use',
+    uids.flatMap((uid) => starters.slice(0, STARTER_SCREEN_SET).map((mid, i) => ({ uid, mid, seq: i + 1 }))),
+  );
 }
 
-function insertUsers(db: Db): void {
-  for (const name of DEMO_USERS) createAccount(db, name, SEED_EPOCH);
+async function insertInformation(store: Store): Promise<void> {
+  await insertRows(store, 'meta', [
+    {
+      key: 'contact',
+      value: JSON.stringify({
+        title: 'ئۈندىداردا سېكانىرلاپ ئالاقىلىشىڭ',
+        wx_nomor: 'ئۈندىدار: BrovinTv',
+        tel_nomor: 'تېلېفون: 0991-1234567',
+        company: 'بروۋىن تور تېخنىكا چەكلىك شىركىتى',
+        qr_text: 'https://brovin.example/contact',
+      }),
+    },
+    {
+      key: 'screen_help',
+      value: JSON.stringify([
+        'ئېكران قوغداش ھالىتىنى تاللاڭ.',
+        'ئېكران قوغداش: تېلېۋىزورنى مەلۇم ۋاقىت ئىشلەتمىسىڭىز، ئېكراندا سائەت ياكى رەسىملەر كۆرسىتىلىدۇ.',
+        'ئالبۇم ھالىتى: ئالبۇمىڭىزدىكى رەسىملەر نۆۋەت بىلەن كۆرسىتىلىدۇ.',
+        'كىنو ھالىتى: تەۋسىيە قىلىنغان فىلىملەرنىڭ رەسىملىرى كۆرسىتىلىدۇ، OK كۇنۇپكىسىنى بېسىپ كۆرەلەيسىز.',
+        'قالىتىمىز كۇنۇپكا بېسىلسا ئېكران قوغداش ئاخىرلىشىدۇ.',
+      ]),
+    },
+    { key: 'version_content', value: 'يېڭى نەشىردە قويۇش تېخىمۇ راۋان، ئالبۇم ئىقتىدارى ياخشىلاندى.' },
+  ]);
+  await insertRows(
+    store,
+    'apps',
+    [
+      ['بروۋىن مۇزىكا', 'https://brovin.example/apps/music'],
+      ['بروۋىن بالىلار', 'https://brovin.example/apps/kids'],
+      ['بروۋىن كىتاب', 'https://brovin.example/apps/books'],
+      ['بروۋىن ھاۋارايى', 'https://brovin.example/apps/weather'],
+    ].map(([title, link], position) => ({ position, title, link })),
+  );
+  await insertRows(store, 'promotions', [
+    {
+      ads_id: 'welcome1',
+      dialog_type: 'new',
+      title: 'خۇش كەلدىڭىز',
+      action_value: 'brovin://ads?movieid=3veSYQQY',
+    },
+    {
+      ads_id: 'k4week01',
+      dialog_type: '',
+      title: '4K ئالەم',
+      action_value: 'brovin://ads?movie_special=KYQQQQQY',
+    },
+    {
+      ads_id: 'tourist1',
+      dialog_type: 'new_tourist',
+      title: 'ئالاھىدە ئەزا بولۇڭ',
+      action_value: 'brovin://ads?show_vip=1&vip_renew=1',
+    },
+  ]);
 }
 
-function insertInformation(db: Db): void {
-  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  meta.run(
-    'contact',
-    JSON.stringify({
-      title: 'ئۈندىداردا سېكانىرلاپ ئالاقىلىشىڭ',
-      wx_nomor: 'ئۈندىدار: BrovinTv',
-      tel_nomor: 'تېلېفون: 0991-1234567',
-      company: 'بروۋىن تور تېخنىكا چەكلىك شىركىتى',
-      qr_text: 'https://brovin.example/contact',
-    }),
-  );
-  meta.run(
-    'screen_help',
-    JSON.stringify([
-      'ئېكران قوغداش ھالىتىنى تاللاڭ.',
-      'ئېكران قوغداش: تېلېۋىزورنى مەلۇم ۋاقىت ئىشلەتمىسىڭىز، ئېكراندا سائەت ياكى رەسىملەر كۆرسىتىلىدۇ.',
-      'ئالبۇم ھالىتى: ئالبۇمىڭىزدىكى رەسىملەر نۆۋەت بىلەن كۆرسىتىلىدۇ.',
-      'كىنو ھالىتى: تەۋسىيە قىلىنغان فىلىملەرنىڭ رەسىملىرى كۆرسىتىلىدۇ، OK كۇنۇپكىسىنى بېسىپ كۆرەلەيسىز.',
-      'قالىتىمىز كۇنۇپكا بېسىلسا ئېكران قوغداش ئاخىرلىشىدۇ.',
-    ]),
-  );
-  meta.run('version_content', 'يېڭى نەشىردە قويۇش تېخىمۇ راۋان، ئالبۇم ئىقتىدارى ياخشىلاندى.');
-
-  const app = db.prepare('INSERT INTO apps (position, title, link) VALUES (?, ?, ?)');
-  [
-    ['بروۋىن مۇزىكا', 'https://brovin.example/apps/music'],
-    ['بروۋىن بالىلار', 'https://brovin.example/apps/kids'],
-    ['بروۋىن كىتاب', 'https://brovin.example/apps/books'],
-    ['بروۋىن ھاۋارايى', 'https://brovin.example/apps/weather'],
-  ].forEach(([title, link], i) => app.run(i, title, link));
-
-  const promotion = db.prepare(
-    'INSERT INTO promotions (ads_id, dialog_type, title, action_value) VALUES (?, ?, ?, ?)',
-  );
-  promotion.run('welcome1', 'new', 'خۇش كەلدىڭىز', 'brovin://ads?movieid=3veSYQQY');
-  promotion.run('k4week01', '', '4K ئالەم', 'brovin://ads?movie_special=KYQQQQQY');
-  promotion.run('tourist1', 'new_tourist', 'ئالاھىدە ئەزا بولۇڭ', 'brovin://ads?show_vip=1&vip_renew=1');
-}
-
-export function seedAccounts(db: Db, titles: SeededTitle[]): void {
-  insertPlans(db);
-  insertPictures(db, titles);
-  insertUsers(db);
-  insertInformation(db);
+export async function seedAccounts(store: Store, titles: SeededTitle[]): Promise<void> {
+  await insertRows(store, 'plans', PLANS);
+  const pictures = pictureRows(titles);
+  await insertRows(store, 'pictures', pictures);
+  await insertUsers(store, pictures);
+  await insertInformation(store);
 }

@@ -1,5 +1,8 @@
-import type { Db } from '../database.ts';
+import type { Insertable } from 'kysely';
+import type { Store } from '../database.ts';
+import type { Schema } from '../schema.ts';
 import type { Random } from './random.ts';
+import { insertRows } from './rows.ts';
 import type { Title } from '../../store/titles.ts';
 import { loopClip } from '../../media/catalog.ts';
 import { clipFacts } from './features.ts';
@@ -30,6 +33,7 @@ export type Kind = 'movie' | 'tv' | 'short' | 'child' | 'unversal' | '2tv';
 
 export interface SeededTitle {
   id: string;
+  mid: number;
   kind: Kind;
   title: string;
   genre: string;
@@ -264,95 +268,94 @@ function buildTitles(rng: Random): Built {
   return { rows, episodes };
 }
 
-function insertTitles(db: Db, built: Built): void {
-  const title = db.prepare(
-    `INSERT INTO titles (id, mid, kind, title, content, score, duration, city, region, year, genre,
-       episodes_total, episode_update_text, pay_mode, price_fen, preview_seconds, is_4k, favorite_base,
-       series_key, is_radio, channel_no, sort)
-     VALUES (@id, @mid, @kind, @title, @content, @score, @duration, @city, @region, @year, @genre,
-       @episodes_total, @episode_update_text, @pay_mode, @price_fen, @preview_seconds, @is_4k, @favorite_base,
-       @series_key, @is_radio, @channel_no, @sort)`,
+async function insertTitles(store: Store, built: Built): Promise<void> {
+  await insertRows(store, 'titles', built.rows);
+  const mids = new Map(built.rows.map((row) => [row.id, row.kind === '2tv' ? undefined : row.mid]));
+  await insertRows(
+    store,
+    'episodes',
+    built.episodes.map((e) => {
+      // A live channel has no length; every other episode plays a short loop.
+      const mid = mids.get(e.title_id);
+      const duration = mid === undefined ? null : clipFacts(loopClip(mid + e.ordinal)).duration;
+      return { id: `${e.title_id}-${e.ordinal}`, ...e, duration };
+    }),
   );
-  const episode = db.prepare(
-    `INSERT INTO episodes (id, title_id, ordinal, label, is_now, duration)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const mids = new Map<string, number | undefined>();
-  for (const row of built.rows) {
-    title.run(row);
-    mids.set(row.id, row.kind === '2tv' ? undefined : row.mid);
-  }
-  for (const e of built.episodes) {
-    // A live channel has no length; every other episode plays a short loop.
-    const mid = mids.get(e.title_id);
-    const duration = mid === undefined ? null : clipFacts(loopClip(mid + e.ordinal)).duration;
-    episode.run(`${e.title_id}-${e.ordinal}`, e.title_id, e.ordinal, e.label, e.is_now, duration);
-  }
 }
 
-function insertSpecials(db: Db, rng: Random, titles: SeededTitle[]): void {
-  const special = db.prepare('INSERT INTO specials (id, title, quality) VALUES (?, ?, ?)');
-  const item = db.prepare('INSERT INTO special_items (special_id, position, title_id) VALUES (?, ?, ?)');
-  const fill = (id: string, name: string, quality: string, members: SeededTitle[]) => {
-    special.run(id, name, quality);
-    members.forEach((t, position) => item.run(id, position, t.id));
-  };
-  fill(
-    SPECIAL_4K_ID,
-    '4K ئالەم',
-    '4K',
-    titles.filter((t) => t.is4k),
-  );
+async function insertSpecials(store: Store, rng: Random, titles: SeededTitle[]): Promise<void> {
   const films = titles.filter((t) => t.kind === 'movie' || t.kind === 'tv');
-  fill('PopFilm1', 'ئەڭ ئالقىشلىق ئەسەرلەر', '', shuffled(rng, films).slice(0, 47));
-  fill(
-    'FamilyN1',
-    'ئائىلە كىنو كېچىسى',
-    '',
-    titles.filter((t) => t.genre === 'family' || t.kind === 'child').slice(0, 20),
+  const specials: Array<{ id: string; title: string; quality: string; members: SeededTitle[] }> = [
+    { id: SPECIAL_4K_ID, title: '4K ئالەم', quality: '4K', members: titles.filter((t) => t.is4k) },
+    {
+      id: 'PopFilm1',
+      title: 'ئەڭ ئالقىشلىق ئەسەرلەر',
+      quality: '',
+      members: shuffled(rng, films).slice(0, 47),
+    },
+    {
+      id: 'FamilyN1',
+      title: 'ئائىلە كىنو كېچىسى',
+      quality: '',
+      members: titles.filter((t) => t.genre === 'family' || t.kind === 'child').slice(0, 20),
+    },
+    {
+      id: 'History1',
+      title: 'تارىخىي ئەسەرلەر',
+      quality: '',
+      members: titles.filter((t) => t.genre === 'history').slice(0, 15),
+    },
+  ];
+  await insertRows(
+    store,
+    'specials',
+    specials.map(({ id, title, quality }) => ({ id, title, quality })),
   );
-  fill('History1', 'تارىخىي ئەسەرلەر', '', titles.filter((t) => t.genre === 'history').slice(0, 15));
+  await insertRows(
+    store,
+    'special_items',
+    specials.flatMap(({ id, members }) =>
+      members.map((t, position) => ({ special_id: id, position, title_id: t.id })),
+    ),
+  );
 }
 
-function insertComments(db: Db, rng: Random, titles: SeededTitle[]): void {
-  const comment = db.prepare(
-    `INSERT INTO comments (id, title_id, author_name, author_key, content, created_at, base_likes)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let n = 0;
+async function insertComments(store: Store, rng: Random, titles: SeededTitle[]): Promise<void> {
+  const comments: Array<Insertable<Schema['comments']>> = [];
   const withComments = titles.filter(
     (t) => t.kind === 'short' || t.id === DEFAULT_TITLE_ID || rng.chance(0.2),
   );
   for (const t of withComments) {
     const count = t.id === DEFAULT_TITLE_ID ? 25 : rng.int(3, 14);
     for (let i = 0; i < count; i++) {
-      n++;
       const author = rng.int(0, PERSON_NAMES.length - 1);
-      comment.run(
-        `c${n}`,
-        t.id,
-        PERSON_NAMES[author],
-        `p${author}`,
-        rng.pick(COMMENT_TEXTS),
-        SEED_EPOCH - rng.int(1, 90 * 24) * 3600_000,
-        rng.int(0, 300),
-      );
+      comments.push({
+        id: `c${comments.length + 1}`,
+        title_id: t.id,
+        author_name: PERSON_NAMES[author],
+        author_key: `p${author}`,
+        content: rng.pick(COMMENT_TEXTS),
+        created_at: SEED_EPOCH - rng.int(1, 90 * 24) * 3600_000,
+        base_likes: rng.int(0, 300),
+      });
     }
   }
+  await insertRows(store, 'comments', comments);
 }
 
 /** Titles, episodes, specials and comments; returns the titles for the rest of the seed. */
-export function seedCatalogue(db: Db, rng: Random): SeededTitle[] {
+export async function seedCatalogue(store: Store, rng: Random): Promise<SeededTitle[]> {
   const built = buildTitles(rng);
-  insertTitles(db, built);
+  await insertTitles(store, built);
   const titles = built.rows.map((r) => ({
     id: r.id,
+    mid: r.mid,
     kind: r.kind,
     title: r.title,
     genre: r.genre,
     is4k: r.is_4k === 1,
   }));
-  insertSpecials(db, rng, titles);
-  insertComments(db, rng, titles);
+  await insertSpecials(store, rng, titles);
+  await insertComments(store, rng, titles);
   return titles;
 }

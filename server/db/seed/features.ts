@@ -1,5 +1,8 @@
-import type { Db } from '../database.ts';
+import { sql } from 'kysely';
+import type { Store } from '../database.ts';
 import { VOD_CLIPS } from '../../media/catalog.ts';
+import type { SeededTitle } from './catalogue.ts';
+import { insertRows } from './rows.ts';
 import { REGIONS, SENTENCES } from './words.ts';
 
 /**
@@ -70,38 +73,23 @@ export function clipFacts(clip: number) {
 }
 
 /**
- * The next free `mid` that ranks last in the "you may like" order of the title screen
+ * The next free `mid` after `taken` that ranks last in the "you may like" order of the title screen
  * (`(mid * 7919) % 101`), so that no drawn title's related sections change.
  */
-function quietMid(db: Db): number {
-  let mid = (db.prepare('SELECT max(mid) FROM titles').pluck().get() as number) + 1;
+function quietMid(taken: number): number {
+  let mid = taken + 1;
   while ((mid * 7919) % 101 !== 100) mid++;
   return mid;
 }
 
-export function seedFeatures(db: Db): void {
-  const title = db.prepare(
-    `INSERT INTO titles (id, mid, kind, title, content, score, duration, city, region, year, genre,
-       episodes_total, episode_update_text, pay_mode, price_fen, preview_seconds, is_4k, favorite_base,
-       series_key, is_radio, channel_no, sort)
-     VALUES (@id, @mid, @kind, @title, @content, @score, @duration, @city, @region, @year, @genre,
-       @episodes_total, '', 'free', 0, 0, 1, @favorite_base, NULL, 0, NULL,
-       (SELECT max(sort) + 1 FROM titles))`,
-  );
-  const episode = db.prepare(
-    `INSERT INTO episodes (id, title_id, ordinal, label, is_now, clip, duration, intro_start, intro_end, credits_start)
-     VALUES (@id, @title_id, @ordinal, @ordinal, 0, @clip, @duration, @intro_start, @intro_end, @credits_start)`,
-  );
-  const section = db.prepare(
-    `INSERT INTO home_sections (page, position, title)
-     SELECT ?, coalesce(max(position), -1) + 1, ? FROM home_sections WHERE page = ?`,
-  );
-  const item = db.prepare('INSERT INTO home_section_items (section_id, position, title_id) VALUES (?, ?, ?)');
-
-  for (const feature of FEATURES) {
-    title.run({
+/** Writes the features after the drawn catalogue `titles` (in their order), each one at the end of it. */
+export async function seedFeatures(store: Store, titles: readonly SeededTitle[]): Promise<void> {
+  let lastMid = Math.max(...titles.map((t) => t.mid));
+  const rows = FEATURES.map((feature, n) => {
+    lastMid = quietMid(lastMid);
+    return {
       id: feature.id,
-      mid: quietMid(db),
+      mid: lastMid,
       kind: feature.kind,
       title: feature.title,
       content: feature.content,
@@ -112,20 +100,52 @@ export function seedFeatures(db: Db): void {
       year: feature.year,
       genre: feature.genre,
       episodes_total: feature.clips.length,
+      episode_update_text: '',
+      pay_mode: 'free' as const,
+      price_fen: 0,
+      preview_seconds: 0,
+      is_4k: 1,
       favorite_base: 1200,
-    });
-    feature.clips.forEach((clip, i) =>
-      episode.run({
+      series_key: null,
+      is_radio: 0,
+      channel_no: null,
+      sort: titles.length + n,
+    };
+  });
+  await insertRows(store, 'titles', rows);
+  await insertRows(
+    store,
+    'episodes',
+    FEATURES.flatMap((feature) =>
+      feature.clips.map((clip, i) => ({
         id: `${feature.id}-${i + 1}`,
         title_id: feature.id,
         ordinal: i + 1,
+        label: i + 1,
+        is_now: 0,
         clip,
         ...clipFacts(clip),
-      }),
-    );
-  }
-  const sectionId = Number(
-    section.run(FEATURE_SECTION.page, FEATURE_SECTION.title, FEATURE_SECTION.page).lastInsertRowid,
+      })),
+    ),
   );
-  FEATURES.forEach((feature, position) => item.run(sectionId, position, feature.id));
+  const section = await store
+    .insertInto('home_sections')
+    .columns(['page', 'position', 'title'])
+    .expression((q) =>
+      q
+        .selectFrom('home_sections')
+        .select([
+          sql<string>`CAST(${FEATURE_SECTION.page} AS TEXT)`.as('page'),
+          sql<number>`coalesce(max(position), -1) + 1`.as('position'),
+          sql<string>`CAST(${FEATURE_SECTION.title} AS TEXT)`.as('title'),
+        ])
+        .where('page', '=', FEATURE_SECTION.page),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertRows(
+    store,
+    'home_section_items',
+    FEATURES.map((feature, position) => ({ section_id: section.id, position, title_id: feature.id })),
+  );
 }

@@ -1,6 +1,9 @@
-import type { Db } from '../database.ts';
+import type { Insertable } from 'kysely';
+import type { Store } from '../database.ts';
+import type { Schema } from '../schema.ts';
 import { DEFAULT_TITLE_ID, SPECIAL_4K_ID, type Kind, type SeededTitle } from './catalogue.ts';
 import type { Random } from './random.ts';
+import { insertRows } from './rows.ts';
 import { GENRES, KINDS, REGIONS } from './words.ts';
 
 /** A route descriptor as the client's router reads it. */
@@ -73,16 +76,15 @@ export function titleDescriptor(t: Pick<SeededTitle, 'id' | 'kind'>): Descriptor
   return { type: 'movie', parameter: { id: t.id } };
 }
 
-function insertHomePages(db: Db, rng: Random, titles: SeededTitle[], channelMid: number): void {
-  const page = db.prepare('INSERT INTO home_pages (path, layout) VALUES (?, ?)');
-  const slot = db.prepare(
-    'INSERT INTO home_slots (page, slot, position, title, image_id, descriptor) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const section = db.prepare('INSERT INTO home_sections (page, position, title) VALUES (?, ?, ?)');
-  const item = db.prepare('INSERT INTO home_section_items (section_id, position, title_id) VALUES (?, ?, ?)');
-
+async function insertHomePages(
+  store: Store,
+  rng: Random,
+  titles: SeededTitle[],
+  channelMid: number,
+): Promise<void> {
+  const slots: Array<Insertable<Schema['home_slots']>> = [];
+  const sections: Array<{ page: string; position: number; title: string; members: SeededTitle[] }> = [];
   for (const home of HOME_PAGES) {
-    page.run(home.path, home.layout);
     const own = titles.filter((t) => home.kinds.includes(t.kind) && t.kind !== '2tv');
     const pick = (n: number) => Array.from({ length: n }, () => rng.pick(own));
     const asSlot = (t: SeededTitle): Slot => ({
@@ -90,15 +92,26 @@ function insertHomePages(db: Db, rng: Random, titles: SeededTitle[], channelMid:
       imageId: t.id,
       descriptor: titleDescriptor(t),
     });
+    const place = (slot: 'banner' | 'right' | 'left', placed: Slot[]) =>
+      placed.forEach((s, position) =>
+        slots.push({
+          page: home.path,
+          slot,
+          position,
+          title: s.title,
+          image_id: s.imageId,
+          descriptor: JSON.stringify(s.descriptor),
+        }),
+      );
 
-    const banners = [
-      ...(home.path === 'movie_home_page'
-        ? [titles.find((t) => t.id === DEFAULT_TITLE_ID) as SeededTitle]
-        : []),
-      ...pick(4),
-    ].map(asSlot);
-    banners.forEach((s, i) =>
-      slot.run(home.path, 'banner', i, s.title, s.imageId, JSON.stringify(s.descriptor)),
+    place(
+      'banner',
+      [
+        ...(home.path === 'movie_home_page'
+          ? [titles.find((t) => t.id === DEFAULT_TITLE_ID) as SeededTitle]
+          : []),
+        ...pick(4),
+      ].map(asSlot),
     );
 
     const counts = TILE_COUNTS[home.layout];
@@ -107,37 +120,55 @@ function insertHomePages(db: Db, rng: Random, titles: SeededTitle[], channelMid:
       Array.from({ length: n }, (_, i) =>
         i < 2 ? tiles[(offset + i) % tiles.length] : asSlot(rng.pick(own)),
       );
-    column(counts.right, 0).forEach((s, i) =>
-      slot.run(home.path, 'right', i, s.title, s.imageId, JSON.stringify(s.descriptor)),
-    );
-    column(counts.left, 2).forEach((s, i) =>
-      slot.run(home.path, 'left', i, s.title, s.imageId, JSON.stringify(s.descriptor)),
-    );
+    place('right', column(counts.right, 0));
+    place('left', column(counts.left, 2));
 
-    const sections: Array<{ title: string; members: SeededTitle[] }> = [];
+    const listed: Array<{ title: string; members: SeededTitle[] }> = [];
     if (home.kinds.length > 1) {
       for (const kind of home.kinds) {
-        sections.push({
+        listed.push({
           title: SECTION_TITLES[kind],
           members: titles.filter((t) => t.kind === kind).slice(0, 12),
         });
       }
     } else {
       const genres = [...new Set(own.map((t) => t.genre))];
-      sections.push({ title: SECTION_TITLES[home.kinds[0]], members: own.slice(0, 12) });
+      listed.push({ title: SECTION_TITLES[home.kinds[0]], members: own.slice(0, 12) });
       for (const genre of genres.slice(0, 4)) {
         const label = GENRES.find((g) => g.key === genre)?.label ?? '';
-        sections.push({ title: label, members: own.filter((t) => t.genre === genre).slice(0, 18) });
+        listed.push({ title: label, members: own.filter((t) => t.genre === genre).slice(0, 18) });
       }
-      sections.push({ title: '', members: own.slice(12, 24) });
+      listed.push({ title: '', members: own.slice(12, 24) });
     }
-    sections
+    listed
       .filter((s) => s.members.length > 0)
-      .forEach((s, position) => {
-        const id = Number(section.run(home.path, position, s.title).lastInsertRowid);
-        s.members.forEach((t, i) => item.run(id, i, t.id));
-      });
+      .forEach((s, position) => sections.push({ page: home.path, position, ...s }));
   }
+
+  await insertRows(
+    store,
+    'home_pages',
+    HOME_PAGES.map((home) => ({ path: home.path, layout: home.layout })),
+  );
+  await insertRows(store, 'home_slots', slots);
+  // The sections take their ids from the database, in the order they are listed.
+  const ids = await store
+    .insertInto('home_sections')
+    .values(sections.map(({ page, position, title }) => ({ page, position, title })))
+    .returning(['id', 'page', 'position'])
+    .execute();
+  const idOf = new Map(ids.map((row) => [`${row.page} ${row.position}`, row.id]));
+  await insertRows(
+    store,
+    'home_section_items',
+    sections.flatMap((s) =>
+      s.members.map((t, position) => ({
+        section_id: idOf.get(`${s.page} ${s.position}`) as number,
+        position,
+        title_id: t.id,
+      })),
+    ),
+  );
 }
 
 /** Filter rows of the filtered list: key = query name; the first option of each row means "all". */
@@ -157,18 +188,23 @@ export const FILTER_ROWS: ReadonlyArray<{
   },
 ];
 
-function insertFilters(db: Db): void {
-  const option = db.prepare(
-    'INSERT INTO filter_options (row_no, position, key, title, value) VALUES (?, ?, ?, ?, ?)',
+async function insertFilters(store: Store): Promise<void> {
+  await insertRows(
+    store,
+    'filter_options',
+    FILTER_ROWS.flatMap((row, rowNo) =>
+      [{ title: 'ھەممىسى', value: '' }, ...row.options].map((o, position) => ({
+        row_no: rowNo,
+        position,
+        key: row.key,
+        title: o.title,
+        value: o.value,
+      })),
+    ),
   );
-  FILTER_ROWS.forEach((row, rowNo) => {
-    option.run(rowNo, 0, row.key, 'ھەممىسى', '');
-    row.options.forEach((o, i) => option.run(rowNo, i + 1, row.key, o.title, o.value));
-  });
 }
 
-function insertCategories(db: Db): void {
-  const category = db.prepare('INSERT INTO categories (position, title, parameter) VALUES (?, ?, ?)');
+async function insertCategories(store: Store): Promise<void> {
   const entries: Array<[string, Record<string, string>]> = [
     ...KINDS.map((k): [string, Record<string, string>] => [k.label, { video_type: k.key }]),
     ...GENRES.filter((g) => g.key !== 'cartoon').map((g): [string, Record<string, string>] => [
@@ -178,11 +214,24 @@ function insertCategories(db: Db): void {
     ['تۈركىيە ئەسەرلىرى', { region: 'tr' }],
     ['2024-يىللىق', { year: '2024' }],
   ];
-  entries.forEach(([title, parameter], i) => category.run(i, title, JSON.stringify(parameter)));
+  await insertRows(
+    store,
+    'categories',
+    entries.map(([title, parameter], position) => ({
+      position,
+      title,
+      parameter: JSON.stringify(parameter),
+    })),
+  );
 }
 
-export function seedBrowsing(db: Db, rng: Random, titles: SeededTitle[], channelMid: number): void {
-  insertHomePages(db, rng, titles, channelMid);
-  insertFilters(db);
-  insertCategories(db);
+export async function seedBrowsing(
+  store: Store,
+  rng: Random,
+  titles: SeededTitle[],
+  channelMid: number,
+): Promise<void> {
+  await insertHomePages(store, rng, titles, channelMid);
+  await insertFilters(store);
+  await insertCategories(store);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Store } from '../database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedFeatures } from './features.ts';
@@ -8,21 +8,23 @@ import { createRandom } from './random.ts';
 const SEED = 20240601;
 const SEEDED_KEY = 'seeded';
 
-/** Fills a fresh database with the demo data once; a database that has it is left alone. */
-export function seedIfEmpty(db: Db): 'seeded' | 'kept' {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY);
+/**
+ * Fills a fresh database with the demo data once; a database that has it is left alone. Run it
+ * through `Database.setUp`, so that it is one transaction and instances started together on an
+ * empty database seed it once.
+ */
+export async function seedIfEmpty(store: Store): Promise<'seeded' | 'kept'> {
+  const done = await store.selectFrom('meta').select('key').where('key', '=', SEEDED_KEY).executeTakeFirst();
   if (done) return 'kept';
-  db.transaction(() => {
-    const rng = createRandom(SEED);
-    const titles = seedCatalogue(db, rng);
-    const channels = db
-      .prepare("SELECT mid FROM titles WHERE kind = '2tv' ORDER BY sort")
-      .pluck()
-      .all() as number[];
-    seedBrowsing(db, rng, titles, channels[2] ?? channels[0]);
-    seedAccounts(db, titles);
-    seedFeatures(db);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(SEED));
-  })();
+  const rng = createRandom(SEED);
+  const titles = await seedCatalogue(store, rng);
+  const channels = titles.filter((t) => t.kind === '2tv');
+  await seedBrowsing(store, rng, titles, (channels[2] ?? channels[0]).mid);
+  await seedAccounts(store, titles);
+  await seedFeatures(store, titles);
+  await store
+    .insertInto('meta')
+    .values({ key: SEEDED_KEY, value: String(SEED) })
+    .execute();
   return 'seeded';
 }
