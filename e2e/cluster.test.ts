@@ -7,6 +7,7 @@ import {
   DEMO_NAME,
   DEMO_UID,
   focused,
+  openLinked,
   route,
   shownQrCode,
   skipPromotions,
@@ -50,10 +51,11 @@ test('a TV signs in through the balancer with the phone on instance B, and stays
 
   await set.instances[0].kill();
   expect(await set.balancer.waitForState(0, 'DOWN')).toBe(true);
-  // The member centre asks the account afresh: an answer of B's, through the balancer.
+  // The client, loaded afresh, asks for the account: an answer of B's, through the balancer.
   const asked = page.waitForResponse((r) => r.url().includes('member_info_arhip/'));
-  await page.reload();
+  await page.goto(`${set.url}/`);
   expect((await asked).status()).toBe(200);
+  await openLinked(page, `#/${MY}`);
   await expect(route(page, MY)).toContainText(DEMO_NAME);
   await expect(route(page, MY)).toContainText(`ID:${DEMO_UID}`);
   await page.screenshot({ path: 'test-results/cluster-member-centre-after-kill.png' });

@@ -82,7 +82,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, dir?: str
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), CLIENT_PAGE);
   writeFileSync(join(clientDir, 'assets', 'index.js'), 'export {};\n');
-  const postgres = TEST_POSTGRES_URL && !overrides.databaseUrl ? await createTestPostgres() : undefined;
+  const postgres =
+    TEST_POSTGRES_URL && !overrides.databaseUrl ? await createTestPostgres('seeded') : undefined;
   const config: Config = {
     ...defaultConfig,
     databaseUrl: postgres?.url ?? '',

@@ -65,14 +65,16 @@ const databaseUrl = (serverUrl: string, name: string) => {
 };
 
 /**
- * A fresh PostgreSQL database of its own for one test: a copy of the seeded template (what a test
- * server starts on), or of the empty schema's, or else empty; gives its URL and a way to drop it.
+ * A fresh PostgreSQL database of its own for one test: empty, or a copy of the run's template of
+ * the whole schema, or of the seeded one (what a test server starts on) when the run made them;
+ * gives its URL and a way to drop it.
  */
 export async function createTestPostgres(
-  contents: 'seeded' | 'schema' = 'seeded',
+  contents: 'empty' | 'schema' | 'seeded' = 'empty',
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `brovin_t_${randomBytes(6).toString('hex')}`;
-  const template = (contents === 'seeded' ? TEMPLATES.seeded : '') || TEMPLATES.schema;
+  const template =
+    contents === 'empty' ? '' : (contents === 'seeded' ? TEMPLATES.seeded : '') || TEMPLATES.schema;
   // The names are made of letters, digits and _ only, here and by the run's set-up.
   await admin(
     TEST_POSTGRES_URL,
