@@ -82,6 +82,20 @@ describe.each(['folder', 'database'] as const)('phone upload page, photos kept i
     return rows.map((r) => r.name);
   };
   const waiting = () => readdirSync(join(server.config.uploadDir, '.incoming'));
+  /**
+   * Two uploads of 2 photos sent at once where only one fits. Each photo takes its place as it
+   * arrives, so the two may each hold a place when their second photo arrives and both be refused
+   * whole; never do both pass, and one refused only for the other's places fits when sent again.
+   */
+  const sendTogether = async (codes: [string, string]) => {
+    const together = await Promise.all(codes.map((code) => send(code, photos(2))));
+    const statuses = together.map((r) => r.statusCode).sort();
+    expect([
+      [200, 403],
+      [403, 403],
+    ]).toContainEqual(statuses);
+    if (statuses[0] === 403) expect((await send(codes[0], photos(2))).statusCode).toBe(200);
+  };
 
   it('takes in at most UPLOAD_LINK_MAX_PHOTOS through one link, refusing whole what does not fit', async () => {
     const { token } = await server.signIn({ name: 'one link' });
@@ -105,8 +119,7 @@ describe.each(['folder', 'database'] as const)('phone upload page, photos kept i
     // What a link takes is counted as the photos arrive, so uploads sent together cannot all pass.
     const other = await server.signIn({ name: 'one link, two phones' });
     const shared = await linkOf(other.token);
-    const together = await Promise.all([send(shared, photos(2)), send(shared, photos(2))]);
-    expect(together.map((r) => r.statusCode).sort()).toEqual([200, 403]);
+    await sendTogether([shared, shared]);
     expect([await uploadsOf(other.token), waiting()]).toEqual([2, []]);
   });
 
@@ -117,11 +130,7 @@ describe.each(['folder', 'database'] as const)('phone upload page, photos kept i
     expect([over.statusCode, over.body]).toEqual([403, expect.stringMatching(/ساقلانمىدى/)]);
     expect(over.body).toContain('يەنە <bdi>2</bdi> رەسىم');
 
-    const together = await Promise.all([
-      send(await linkOf(token), photos(2)),
-      send(await linkOf(token), photos(2)),
-    ]);
-    expect(together.map((r) => r.statusCode).sort()).toEqual([200, 403]);
+    await sendTogether([await linkOf(token), await linkOf(token)]);
     expect([await uploadsOf(token), waiting()]).toEqual([ACCOUNT_MAX, []]);
 
     const full = await server.phone(`/phone/upload/${await linkOf(token)}`);
