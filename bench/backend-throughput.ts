@@ -25,6 +25,8 @@ export interface Target {
   name: string;
   path: string;
   token?: string;
+  /** Tokens the clients take in turn, one each (several accounts); else every client sends `token`. */
+  tokens?: readonly string[];
   /** Measured with one client at a time: the latency of a request alone, without queueing. */
   alone?: boolean;
   /** The p99 a request alone must answer within, in ms (the demo catalogue's search: 10). */
@@ -55,11 +57,15 @@ const LOAD_SCRIPT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { performance } = require('node:perf_hooks');
 const http = require('node:http');
-const { url, headers, requests, concurrency, warmUp, timeLimitMs } = workerData;
+const { url, authorizations, requests, concurrency, warmUp, timeLimitMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const once = () =>
+const once = (client) =>
   new Promise((resolve) => {
     const start = performance.now();
+    const headers = {
+      authorization: authorizations[client % authorizations.length],
+      'content-type': 'application/json',
+    };
     const req = http.get(url, { agent, headers }, (res) => {
       res.on('data', () => {});
       res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : -1));
@@ -67,14 +73,14 @@ const once = () =>
     req.on('error', () => resolve(-1));
   });
 (async () => {
-  for (let i = 0; i < warmUp; i++) await once();
+  for (let i = 0; i < warmUp; i++) await once(i);
   const latencies = [];
   let issued = 0;
   const began = performance.now();
-  const worker = async () => {
+  const worker = async (_, client) => {
     while (issued < requests && performance.now() - began < timeLimitMs) {
       issued++;
-      latencies.push(await once());
+      latencies.push(await once(client));
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
@@ -90,7 +96,7 @@ export function measure(
 ): Promise<Figures> {
   const workerData = {
     url: origin + target.path,
-    headers: { authorization: target.token ?? '', 'content-type': 'application/json' },
+    authorizations: target.tokens ?? [target.token ?? ''],
     requests,
     concurrency,
     warmUp: WARM_UP,

@@ -49,14 +49,17 @@ const open = (body: string): Record<string, unknown> =>
     decryptText(defaultConfig.responseKey, (JSON.parse(body) as { json_data: string }).json_data) ?? '{}',
   ) as Record<string, unknown>;
 
-/** The QR sign-in over HTTP, confirmed by the first demo account's own phone; gives the token. */
-async function signIn(origin: string): Promise<string | undefined> {
+/** New accounts the phone page may create for the bench's one address: one per client. */
+const BENCH_SETTINGS = { NEW_ACCOUNTS_PER_MINUTE: '100000' };
+
+/** The QR sign-in over HTTP of a new account named `name`, confirmed on the phone page; gives the token. */
+async function signIn(origin: string, name: string): Promise<string | undefined> {
   const issued = open(await (await fetch(`${origin}${API_PATH}login_get_qrcode/?source=wechat`)).text());
   const code = (issued.data as { code?: string } | undefined)?.code ?? '';
   await fetch(`${origin}/phone/login/${code}`, {
     method: 'POST',
-    headers: { cookie: 'brovin_phone=demo-100001', 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'remembered=1',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name }).toString(),
   });
   const signed = open(
     await (
@@ -70,16 +73,24 @@ async function signIn(origin: string): Promise<string | undefined> {
   return typeof signed.authorization === 'string' ? signed.authorization : undefined;
 }
 
-const targets = (token: string): Target[] => [
+/**
+ * The signed-in play address records the viewer's history, one account's writes taking turns: each
+ * client is a viewer of its own, as on real TVs, so the figure is the store's and not one row's.
+ */
+const targets = (tokens: readonly string[]): Target[] => [
   { name: 'movie_home_page/', path: `${API_PATH}movie_home_page/` },
-  { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, token },
+  { name: 'movie_get_url/ (signed in)', path: `${API_PATH}movie_get_url/?id=3veSYQQY-1&quality=`, tokens },
 ];
 
 async function measureAt(origin: string, requests: number, concurrency: number): Promise<Figures[]> {
-  const token = await signIn(origin);
-  if (!token) throw new Error(`could not sign in at ${origin}`);
+  const tokens: string[] = [];
+  for (let client = 0; client < concurrency; client++) {
+    const token = await signIn(origin, `bench ${client + 1}`);
+    if (!token) throw new Error(`could not sign in at ${origin}`);
+    tokens.push(token);
+  }
   const rows: Figures[] = [];
-  for (const target of targets(token)) rows.push(await measure(origin, target, requests, concurrency));
+  for (const target of targets(tokens)) rows.push(await measure(origin, target, requests, concurrency));
   return rows;
 }
 
@@ -96,7 +107,7 @@ export async function measureScale(requests: number, concurrency: number): Promi
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><html><body></body></html>');
   const measured: { setup: string; instances: number; figures: Figures[] }[] = [];
   try {
-    const single = await startBackend(clientDir, { DATABASE_URL: '', REDIS_URL: '' });
+    const single = await startBackend(clientDir, { ...BENCH_SETTINGS, DATABASE_URL: '', REDIS_URL: '' });
     if (!single.ok) return { ok: false, reason: single.error };
     try {
       const figures = await measureAt(single.backend.origin, requests, concurrency);
@@ -105,7 +116,13 @@ export async function measureScale(requests: number, concurrency: number): Promi
       await single.backend.stop();
     }
     for (const instances of SCALE_INSTANCES) {
-      const started = await startCluster({ instances, clientDir, durable: true, binaries: found.binaries });
+      const started = await startCluster({
+        instances,
+        clientDir,
+        durable: true,
+        binaries: found.binaries,
+        settings: BENCH_SETTINGS,
+      });
       if (!started.ok) return { ok: false, reason: started.error };
       try {
         const figures = await measureAt(started.service.url, requests, concurrency);
