@@ -9,6 +9,7 @@ import {
   focused,
   openLinked,
   route,
+  settled,
   shownQrCode,
   skipPromotions,
 } from './sign-in.ts';
@@ -51,12 +52,15 @@ test('a TV signs in through the balancer with the phone on instance B, and stays
 
   await set.instances[0].kill();
   expect(await set.balancer.waitForState(0, 'DOWN')).toBe(true);
-  // The client, loaded afresh, asks for the account: an answer of B's, through the balancer.
+  // The same running client, without a reload: Back to the home, then the member centre again,
+  // which asks for the account: its request lands on B through the balancer.
+  await page.keyboard.press('Escape');
+  await expect(route(page, MY)).toHaveCount(0);
   const asked = page.waitForResponse((r) => r.url().includes('member_info_arhip/'));
-  await page.goto(`${set.url}/`);
-  expect((await asked).status()).toBe(200);
   await openLinked(page, `#/${MY}`);
+  expect((await asked).status()).toBe(200);
   await expect(route(page, MY)).toContainText(DEMO_NAME);
   await expect(route(page, MY)).toContainText(`ID:${DEMO_UID}`);
+  await settled(page, MY);
   await page.screenshot({ path: 'test-results/cluster-member-centre-after-kill.png' });
 });
