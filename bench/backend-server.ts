@@ -4,9 +4,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../scripts/services/processes.ts';
 
 export interface RunningBackend {
   readonly origin: string;
@@ -18,18 +18,6 @@ export interface RunningBackend {
 export type BackendStart = { ok: true; backend: RunningBackend } | { ok: false; error: string };
 
 const READY_TIMEOUT_MS = 60_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function ready(origin: string, child: ChildProcess): Promise<boolean> {
   const until = Date.now() + READY_TIMEOUT_MS;

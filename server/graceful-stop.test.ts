@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../src/settings.ts';
 import { defaultConfig } from './config.ts';
-import { freePort } from './testing/free-port.ts';
+import { freePort } from '../scripts/services/processes.ts';
 import { openEnvelope } from './testing/harness.ts';
 
 interface Running {

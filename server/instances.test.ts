@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../src/settings.ts';
 import { T } from './api/texts.ts';
 import { ANONYMOUS_WRITES_PER_MINUTE } from './api/route.ts';
-import { freePort } from './testing/free-port.ts';
+import { freePort } from '../scripts/services/processes.ts';
 import { openEnvelope, startTestServer, type TestServer } from './testing/harness.ts';
 import { needingRedis, REDIS_MISSING, startTestRedis, type TestRedis } from './testing/redis-server.ts';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../testing/free-port.ts';
+import { freePort } from '../../scripts/services/processes.ts';
 import { needingRedis, REDIS_MISSING, startTestRedis, type TestRedis } from '../testing/redis-server.ts';
 import { createSharedState } from './create-state.ts';
 import { openRedisState } from './redis-state.ts';

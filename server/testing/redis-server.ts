@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { freePort } from './free-port.ts';
+import { freePort } from '../../scripts/services/processes.ts';
 
 /** A redis-server of a test's own, on a free loopback port, keeping nothing on disk. */
 export interface TestRedis {
