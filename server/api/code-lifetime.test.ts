@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, sealIdentity, startTestServer, type Reply, type TestServer } from '../testing/harness.ts';
+import {
+  demoPhone,
+  firstSingleEpisode,
+  sealIdentity,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../testing/harness.ts';
 
 /** The TV polls a code every 4 s and gives it up at its 20th answer. */
 const TV_POLLS = 20;
@@ -19,15 +26,7 @@ describe('the lifetime of sign-in and payment codes', () => {
   beforeAll(async () => {
     // Longer than the TV polls: the backend still ends codes when the TV gives up.
     server = await startTestServer({ codeTtlSeconds: 120 });
-    const episode = await server.store
-      .selectFrom('titles as t')
-      .innerJoin('episodes as e', 'e.title_id', 't.id')
-      .select('e.id')
-      .where('t.pay_mode', '=', 'single')
-      .orderBy('t.sort')
-      .orderBy('e.ordinal')
-      .executeTakeFirstOrThrow();
-    singleEpisode = episode.id;
+    singleEpisode = await firstSingleEpisode(server.store);
   });
   afterAll(() => server.close());
 

@@ -6,7 +6,7 @@ import { readIdentity } from './identity.ts';
 import { error, readParams } from './params.ts';
 import { createRateLimit } from './rate.ts';
 import { T } from './texts.ts';
-import type { Answer, Operation, ServerContext } from './types.ts';
+import type { Answer, Operation, OperationCall, ServerContext } from './types.ts';
 
 export interface ApiDeps {
   ctx: ServerContext;
@@ -44,33 +44,42 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const viewer = await ctx.stores.accounts.viewer(token, now);
 
     const identity = readIdentity(identityKey, header(request, 'x-umid'));
-    if (identity) {
-      await ctx.stores.devices.record(
-        {
-          ...identity,
-          versionCode: header(request, 'x-verification'),
-          apiLevel: header(request, 'x-level'),
-          invitation: header(request, 'x-invitation'),
-          uid: viewer?.uid,
-        },
-        request.ip,
-        now,
-      );
-    }
+    // The device's sighting is written while the operation runs: neither waits for the other.
+    const sighting = identity
+      ? ctx.stores.devices.record(
+          {
+            ...identity,
+            versionCode: header(request, 'x-verification'),
+            apiLevel: header(request, 'x-level'),
+            invitation: header(request, 'x-invitation'),
+            uid: viewer?.uid,
+          },
+          request.ip,
+          now,
+        )
+      : undefined;
+    const [answered] = await Promise.all([
+      operate(request, name, { viewer, token, identity, now }),
+      sighting,
+    ]);
+    return answered;
+  };
 
+  const operate = async (
+    request: FastifyRequest,
+    name: string,
+    call: Pick<OperationCall, 'viewer' | 'token' | 'identity' | 'now'>,
+  ): Promise<Answer> => {
     const operation = operations.get(name);
     if (!operation) return error(T.unknownOperation);
-    if (operation.session === 'required' && !viewer) return { state: 'login', title: T.login };
-    if (!viewer && ANONYMOUS_WRITES.has(name) && !(await anonymousWrites.allow(request.ip, now)))
+    if (operation.session === 'required' && !call.viewer) return { state: 'login', title: T.login };
+    if (!call.viewer && ANONYMOUS_WRITES.has(name) && !(await anonymousWrites.allow(request.ip, call.now)))
       return error(T.tooMany);
     return operation.handle({
+      ...call,
       query: readParams(request.query),
       body: request.method === 'POST' ? readParams(request.body) : {},
-      viewer,
-      token,
-      identity,
       base: publicBase(ctx.config.publicBaseUrl, ctx.config.port, request),
-      now,
     });
   };
 

@@ -38,7 +38,9 @@ export interface Schema {
     ordinal: number;
     label: number;
     is_now: number;
+    /** The clip it plays; null: a short loop picked from the title's mid and the ordinal. */
     clip: number | null;
+    /** Whole seconds, null where unknown (as are the opening's and the credits' bounds). */
     duration: number | null;
     intro_start: number | null;
     intro_end: number | null;

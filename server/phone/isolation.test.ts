@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, startTestServer, type TestServer } from '../testing/harness.ts';
+import { demoPhone, firstSingleEpisode, startTestServer, type TestServer } from '../testing/harness.ts';
 
 /**
  * Every run of text with a digit that a page shows outside an isolate: numbers go into left-to-right
@@ -20,15 +20,7 @@ describe('numbers on the phone pages', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = (await server.signIn({ name: 'isolated' })).token;
-    const episode = await server.store
-      .selectFrom('titles as t')
-      .innerJoin('episodes as e', 'e.title_id', 't.id')
-      .select('e.id')
-      .where('t.pay_mode', '=', 'single')
-      .orderBy('t.sort')
-      .orderBy('e.ordinal')
-      .executeTakeFirstOrThrow();
-    singleEpisode = episode.id;
+    singleEpisode = await firstSingleEpisode(server.store);
   });
   afterAll(() => server.close());
 

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database, type Store } from '../db/database.ts';
 import type { Engine } from '../db/engine.ts';
 import type { Schema } from '../db/schema.ts';
 import { seedIfEmpty } from '../db/seed/index.ts';
-import { TEST_POSTGRES_URL, openTestDatabase } from '../testing/test-database.ts';
+import { TEST_POSTGRES_URL, admin, databaseUrl, openTestDatabase } from '../testing/test-database.ts';
 import { OTHER_NAMES } from './other-names.ts';
 import { GRADES, createSearchIndex, type SearchIndex } from './index.ts';
 import { MATCHING, NOT_MATCHING, NO_NAME, ONE_LETTER, RANKING } from './search-cases.ts';
@@ -27,33 +26,22 @@ async function openSqlite(): Promise<Database> {
   return opened.database;
 }
 
-const adminQuery = async (statement: string) => {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-};
-
 /** A PostgreSQL database whose own collation orders text by language rules, as installations often do. */
 async function openLinguisticPostgres(): Promise<Database> {
   const name = `brovin_t_${randomBytes(6).toString('hex')}`;
   // The name is made here of hexadecimal digits only.
-  await adminQuery(
+  await admin(
+    TEST_POSTGRES_URL,
     `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C.UTF-8' LOCALE_PROVIDER icu ICU_LOCALE 'en-US'`,
   );
-  const url = new URL(TEST_POSTGRES_URL);
-  url.pathname = `/${name}`;
-  const opened = await openDatabase({ databaseUrl: url.toString(), dbFile: '' });
+  const opened = await openDatabase({ databaseUrl: databaseUrl(TEST_POSTGRES_URL, name), dbFile: '' });
   if (!opened.ok) throw new Error(opened.error);
   const { database } = opened;
   return {
     ...database,
     close: async () => {
       await database.close();
-      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin(TEST_POSTGRES_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

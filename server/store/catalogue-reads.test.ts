@@ -1,51 +1,19 @@
-import type { Insertable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
-import type { Schema } from '../db/schema.ts';
 import { openTestDatabase } from '../testing/test-database.ts';
+import { titleRow } from '../testing/title-row.ts';
 import { createBrowsingStore } from './browsing.ts';
 import { createCommentStore } from './comments.ts';
 import { createPersonalStore } from './personal.ts';
 import { createTitleStore } from './titles.ts';
 
-const title = (
-  id: string,
-  mid: number,
-  sort: number,
-  t: Partial<Insertable<Schema['titles']>> = {},
-): Insertable<Schema['titles']> => ({
-  id,
-  mid,
-  sort,
-  kind: 'movie',
-  title: `title ${id}`,
-  content: '',
-  score: '8.0',
-  duration: 90,
-  city: '',
-  region: 'cn',
-  year: 2022,
-  genre: 'drama',
-  episodes_total: 1,
-  episode_update_text: '',
-  pay_mode: 'free',
-  price_fen: 0,
-  preview_seconds: 0,
-  is_4k: 0,
-  favorite_base: 0,
-  series_key: null,
-  is_radio: 0,
-  channel_no: null,
-  ...t,
-});
-
 /** Sort order differs from id order, so that an ordering by the wrong column shows. */
 const TITLES = [
-  title('a1', 11, 4),
-  title('b2', 12, 1, { genre: 'comedy', year: 2017 }),
-  title('c3', 13, 3, { kind: 'tv', region: 'tr' }),
-  title('d4', 14, 2, { year: 2018 }),
-  title('e5', 15, 5, { kind: '2tv' }),
+  titleRow('a1', 11, 4),
+  titleRow('b2', 12, 1, { genre: 'comedy', year: 2017 }),
+  titleRow('c3', 13, 3, { kind: 'tv', region: 'tr' }),
+  titleRow('d4', 14, 2, { year: 2018 }),
+  titleRow('e5', 15, 5, { kind: '2tv' }),
 ];
 
 describe('catalogue reads on the store', () => {

@@ -1,46 +1,13 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
 import type { Kind } from '../db/seed/catalogue.ts';
 import { kept, keptBy } from './kept.ts';
 
-export interface Title {
-  id: string;
-  mid: number;
-  kind: Kind;
-  title: string;
-  content: string;
-  score: string;
-  duration: number;
-  city: string;
-  region: string;
-  year: number;
-  genre: string;
-  episodes_total: number;
-  episode_update_text: string;
-  pay_mode: 'free' | 'vip' | 'single';
-  price_fen: number;
-  preview_seconds: number;
-  is_4k: number;
-  favorite_base: number;
-  series_key: string | null;
-  is_radio: number;
-  channel_no: number | null;
-}
+/** A catalogue title as the store answers it (its list position `sort` stays inside the store). */
+export type Title = Omit<Schema['titles'], 'kind' | 'sort'> & { kind: Kind };
 
-export interface Episode {
-  id: string;
-  title_id: string;
-  ordinal: number;
-  label: number;
-  is_now: number;
-  /** The clip it plays; null: a short loop picked from the title's mid and the ordinal. */
-  clip: number | null;
-  /** Whole seconds, null where unknown. */
-  duration: number | null;
-  intro_start: number | null;
-  intro_end: number | null;
-  credits_start: number | null;
-}
+export type Episode = Schema['episodes'];
 
 /** Catalogue filters; each maps to one fixed SQL condition, never to SQL text from outside. */
 export interface TitleFilter {

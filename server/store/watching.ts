@@ -1,17 +1,11 @@
 import type { Store } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
 import { holdAccount, nextSeq } from './account-order.ts';
 
 /** Titles one account keeps in its list (the newest); an older one is dropped when a new one comes. */
 export const WATCHING_PER_ACCOUNT = 100;
 
-export interface WatchingRow {
-  title_id: string;
-  episode_id: string;
-  position_ms: number;
-  duration_ms: number;
-  credits_ms: number;
-  at: number;
-}
+export type WatchingRow = Omit<Schema['watching'], 'uid' | 'seq'>;
 
 export interface WatchedPosition {
   titleId: string;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { openDatabase, type Database, type Store } from '../db/database.ts';
+import { titleRow } from './title-row.ts';
 import { createTestPostgres, openTestDatabase, TEST_POSTGRES_URL } from './test-database.ts';
 
 /** The connections each PostgreSQL store keeps (see openDatabase). */
@@ -78,30 +79,16 @@ export async function addFixtures(
   await store
     .insertInto('titles')
     .values(
-      ids.map((id, i) => ({
-        id,
-        mid: i + 1,
-        kind: 'movie',
-        title: `title ${id}`,
-        content: '',
-        score: '8.0',
-        duration: 90,
-        city: '',
-        region: '',
-        year: 2024,
-        genre: '',
-        episodes_total: 1,
-        episode_update_text: '',
-        pay_mode: 'single' as const,
-        price_fen: 300,
-        preview_seconds: 60,
-        is_4k: 0,
-        favorite_base: 0,
-        series_key: null,
-        is_radio: 0,
-        channel_no: null,
-        sort: i,
-      })),
+      ids.map((id, i) =>
+        titleRow(id, i + 1, i, {
+          region: '',
+          year: 2024,
+          genre: '',
+          pay_mode: 'single',
+          price_fen: 300,
+          preview_seconds: 60,
+        }),
+      ),
     )
     .execute();
   await store

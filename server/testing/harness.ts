@@ -59,6 +59,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The first episode of the first title sold on its own, in catalogue order. */
+export async function firstSingleEpisode(store: Store): Promise<string> {
+  const episode = await store
+    .selectFrom('titles as t')
+    .innerJoin('episodes as e', 'e.title_id', 't.id')
+    .select('e.id')
+    .where('t.pay_mode', '=', 'single')
+    .orderBy('t.sort')
+    .orderBy('e.ordinal')
+    .executeTakeFirstOrThrow();
+  return episode.id;
+}
+
 /** The Cookie header of the phone that a seeded demo account signs in from. */
 export const demoPhone = (uid: number) => `brovin_phone=demo-${uid}`;
 

@@ -48,7 +48,8 @@ const given = process.env.BROVIN_TEST_POSTGRES ? undefined : provided();
 export const TEST_POSTGRES_URL = process.env.BROVIN_TEST_POSTGRES || given?.url || '';
 const TEMPLATES: TestTemplates = given?.templates ?? { schema: '', seeded: '' };
 
-async function admin(serverUrl: string, statement: string): Promise<void> {
+/** Runs one statement on the PostgreSQL server itself (create or drop a database). */
+export async function admin(serverUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
@@ -58,7 +59,8 @@ async function admin(serverUrl: string, statement: string): Promise<void> {
   }
 }
 
-const databaseUrl = (serverUrl: string, name: string) => {
+/** The URL of database `name` on the server of `serverUrl`. */
+export const databaseUrl = (serverUrl: string, name: string) => {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
